@@ -1,0 +1,226 @@
+import { device, token } from './session'
+import { merchantApiRoot, settings, userApiRoot } from './config'
+
+/** The answer of every backend call. */
+export interface Envelope<T = unknown> {
+  success: boolean
+  msg: string
+  data: T
+  status?: number
+  total_page?: number
+  total_data?: number
+}
+
+export interface RequestResult<T> {
+  data: Envelope<T>
+  errMsg: 'request:ok'
+  statusCode: number
+}
+
+export type Fields = Record<string, string | number | boolean | null | undefined | object>
+
+export interface RawAnswer {
+  status: number
+  text: string
+}
+
+/** How bytes reach the Backend service; tests put a scripted backend in its place. */
+export interface Transport {
+  post(url: string, body: URLSearchParams, timeoutMs: number): Promise<RawAnswer>
+  get(url: string, timeoutMs: number): Promise<RawAnswer>
+  upload(url: string, form: FormData, onProgress: (percent: number) => void, timeoutMs: number): Promise<RawAnswer>
+  download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<{ status: number; blob: Blob }>
+}
+
+/** A call that never got an answer: no network, refused, or timed out. */
+export class TransportError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'TransportError'
+  }
+}
+
+async function fetchText(url: string, init: RequestInit, timeoutMs: number): Promise<RawAnswer> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    return { status: res.status, text: await res.text() }
+  } catch (e) {
+    throw new TransportError(ctrl.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error).message}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function xhr<T>(
+  method: string,
+  url: string,
+  body: FormData | null,
+  responseType: XMLHttpRequestResponseType,
+  onProgress: (percent: number) => void,
+  timeoutMs: number,
+  read: (x: XMLHttpRequest) => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const x = new XMLHttpRequest()
+    x.open(method, url)
+    x.timeout = timeoutMs
+    x.responseType = responseType
+    const progress = (e: ProgressEvent) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.round((e.loaded / e.total) * 100))
+    }
+    if (body) x.upload.onprogress = progress
+    else x.onprogress = progress
+    x.onload = () => resolve(read(x))
+    x.onerror = () => reject(new TransportError('request:fail'))
+    x.ontimeout = () => reject(new TransportError('request:fail timeout'))
+    x.onabort = () => reject(new TransportError('request:fail abort'))
+    x.send(body)
+  })
+}
+
+export const httpTransport: Transport = {
+  post: (url, body, timeoutMs) =>
+    fetchText(
+      url,
+      { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
+      timeoutMs,
+    ),
+  get: (url, timeoutMs) => fetchText(url, { method: 'GET', cache: 'no-store' }, timeoutMs),
+  upload: (url, form, onProgress, timeoutMs) =>
+    xhr('POST', url, form, 'text', onProgress, timeoutMs, (x) => ({ status: x.status, text: String(x.responseText) })),
+  download: (url, onProgress, timeoutMs) =>
+    xhr('GET', url, null, 'blob', onProgress, timeoutMs, (x) => ({ status: x.status, blob: x.response as Blob })),
+}
+
+let transport: Transport = httpTransport
+
+export function setTransport(next: Transport): () => void {
+  const prev = transport
+  transport = next
+  return () => {
+    transport = prev
+  }
+}
+
+const BAD_ANSWER = '服务器返回的数据无法识别，请稍后再试'
+
+function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && typeof (v as Envelope).success === 'boolean'
+}
+
+/**
+ * Reads an answer body as an envelope. Malformed JSON, or JSON that is no envelope,
+ * becomes a failed envelope with a message for the member, never an exception.
+ */
+export function toEnvelope<T>(answer: RawAnswer): Envelope<T> {
+  let body: unknown
+  try {
+    body = JSON.parse(answer.text)
+  } catch {
+    return { success: false, msg: answer.status >= 400 ? `服务器繁忙（${answer.status}），请稍后再试` : BAD_ANSWER, data: null as T }
+  }
+  if (!isEnvelope(body)) return { success: false, msg: BAD_ANSWER, data: null as T }
+  return { ...body, msg: typeof body.msg === 'string' ? body.msg : String(body.msg ?? '') } as Envelope<T>
+}
+
+/** Form fields as sent: objects become JSON text, missing values are left out. */
+export function formBody(fields: Fields): URLSearchParams {
+  const body = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined || v === null) continue
+    body.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return body
+}
+
+/**
+ * A call of the user API: `url` is `/public/index.php/Controller/action`. The session's
+ * `token` and `device` go with every call (a field of the caller's wins). Rejects with a
+ * `TransportError` when no answer came within 60 s.
+ */
+export async function request<T = unknown>(opts: { url: string; data?: Fields; type?: 'post' }): Promise<RequestResult<T>> {
+  const fields: Fields = { token: token(), device: device(), ...opts.data }
+  const answer = await transport.post(userApiRoot() + opts.url, formBody(fields), settings.timeoutMs)
+  return { data: toEnvelope<T>(answer), errMsg: 'request:ok', statusCode: answer.status }
+}
+
+/** `request` for pages: the envelope, or null when the transport failed (the page stays as it was). */
+export async function post<T = unknown>(url: string, data?: Fields): Promise<Envelope<T> | null> {
+  try {
+    return (await request<T>({ url, data })).data
+  } catch (e) {
+    if (e instanceof TransportError) return null
+    throw e
+  }
+}
+
+/** A GET of an absolute address with `time` set to now, so that no cache answers (the configuration document). */
+export async function requestCustom<T = unknown>(opts: { url: string; data?: Fields }): Promise<{ data: T; errMsg: 'request:ok'; statusCode: number }> {
+  const query = formBody({ ...opts.data, time: Date.now() })
+  const url = opts.url + (opts.url.includes('?') ? '&' : '?') + query.toString()
+  const answer = await transport.get(url, settings.timeoutMs)
+  let data: T
+  try {
+    data = JSON.parse(answer.text) as T
+  } catch {
+    throw new TransportError('request:fail bad json')
+  }
+  if (answer.status >= 400) throw new TransportError(`request:fail ${answer.status}`)
+  return { data, errMsg: 'request:ok', statusCode: answer.status }
+}
+
+export const UPLOAD_FAILED = '上传失败，请重新上传'
+
+/**
+ * Uploads one picture to the user API (`upload/imgs`) as the multipart field `file`;
+ * `data` of the answer is the stored media path. A failed transfer rejects with
+ * `TransportError` whose message is "上传失败，请重新上传".
+ */
+export async function uploadImage(
+  file: Blob,
+  fields: { module?: string } & Fields = {},
+  onProgress: (percent: number) => void = () => {},
+): Promise<Envelope<string>> {
+  const form = new FormData()
+  for (const [k, v] of formBody({ token: token(), device: device(), ...fields })) form.append(k, v)
+  form.append('file', file, file instanceof File ? file.name : 'image.png')
+  try {
+    const answer = await transport.upload(userApiRoot() + '/public/index.php/upload/imgs', form, onProgress, settings.timeoutMs)
+    return toEnvelope<string>(answer)
+  } catch {
+    throw new TransportError(UPLOAD_FAILED)
+  }
+}
+
+/** The merchant API's picture upload; answers `code` 0 and the stored path in `data` on success. */
+export async function uploadMerchantImage(
+  file: Blob,
+  onProgress: (percent: number) => void = () => {},
+): Promise<{ code: number; msg: string; data: string }> {
+  const form = new FormData()
+  for (const [k, v] of formBody({ token: token(), device: device(), module: 'store_entry' })) form.append(k, v)
+  form.append('file', file, file instanceof File ? file.name : 'image.png')
+  let answer: RawAnswer
+  try {
+    answer = await transport.upload(merchantApiRoot() + '/public/supplier.php/Upload/img', form, onProgress, settings.timeoutMs)
+  } catch {
+    throw new TransportError(UPLOAD_FAILED)
+  }
+  try {
+    const body = JSON.parse(answer.text) as { code?: unknown; msg?: unknown; data?: unknown }
+    return { code: Number(body.code ?? 1), msg: String(body.msg ?? ''), data: String(body.data ?? '') }
+  } catch {
+    return { code: 1, msg: UPLOAD_FAILED, data: '' }
+  }
+}
+
+/** Downloads a file; `tempFilePath` is an address of the downloaded bytes the page can open or save. */
+export async function downloadFile(
+  url: string,
+  onProgress: (percent: number) => void = () => {},
+): Promise<{ tempFilePath: string; statusCode: number; size: number }> {
+  const { status, blob } = await transport.download(url, onProgress, settings.timeoutMs)
+  return { tempFilePath: URL.createObjectURL(blob), statusCode: status, size: blob.size }
+}

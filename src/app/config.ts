@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import { APP_VERSION } from './frame/routes'
+
+export { APP_NAME, APP_VERSION, APP_VERSION_CODE } from './frame/routes'
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof window === 'undefined' ? 'http://127.0.0.1:8080' : window.location.origin
+}
+
+/** Ensures the backend base ends in '/' as every address is built on it. */
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+/**
+ * Build-time settings (`VITE_*` variables). Addresses default to the origin the app is
+ * served from, where the stand-in backend answers too.
+ */
+export const settings = {
+  baseUrl: withSlash(env.VITE_BASE_URL || origin() + '/'),
+  cdnUrl: env.VITE_CDN_URL || origin() + '/media',
+  configUrl: env.VITE_CONFIG_URL || origin() + '/kdr_config.json',
+  /** 'android' | 'ios' to force the platform name; empty to detect it. */
+  platform: env.VITE_PLATFORM || '',
+  wxAppId: env.VITE_WX_APPID || 'wx0000000000000000',
+  version: APP_VERSION,
+  timeoutMs: 60000,
+}
+
+/** Current backend base address (ends in '/'); the home tab overwrites it from the remote configuration. */
+export const baseUrl = reactive({ name: settings.baseUrl })
+/** Current media base address, the prefix of stored media paths. */
+export const cdnUrl = reactive({ name: settings.cdnUrl })
+
+export const userApiRoot = () => baseUrl.name + 'KdrUapi'
+export const merchantApiRoot = () => baseUrl.name + 'KdrSapi'
+/** Pages under this prefix are the Backend service's payment return pages. */
+export const paymentReturnPrefix = () => baseUrl.name + 'KdrHTML'
+
+/** Sets both addresses, as the remote configuration does. */
+export function setAddresses(base: string, cdn: string): void {
+  baseUrl.name = withSlash(base)
+  cdnUrl.name = cdn
+}

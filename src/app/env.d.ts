@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_CDN_URL?: string
+  readonly VITE_CONFIG_URL?: string
+  readonly VITE_PLATFORM?: string
+  readonly VITE_WX_APPID?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

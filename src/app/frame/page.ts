@@ -1,0 +1,138 @@
+import { ref, type Ref } from 'vue'
+import { findRoute, initialTitle, type RouteRecord } from './routes'
+import type { Location, Query } from './url'
+
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+type HookFn = (arg?: never) => unknown
+
+let nextId = 1
+
+/** Leaves a trace of page events in the performance timeline (journeys and the benchmark read it). */
+export function markPage(event: string, route: string): void {
+  globalThis.performance?.mark?.(`talvoro:${event}:${route}`)
+}
+
+/** Reports a failing hook without letting it break the navigation that ran it. */
+function report(error: unknown, route: string, hook: HookName) {
+  console.error(`[page ${route}] ${hook} hook failed`, error)
+}
+
+/**
+ * One page on the stack (or a kept-alive tab root). The frame drives its life cycle;
+ * the view mounts it and tells it when its component is ready to receive hooks.
+ */
+export class PageEntry {
+  readonly id = nextId++
+  readonly route: string
+  readonly search: string
+  readonly query: Query
+  readonly record: RouteRecord | undefined
+  readonly title: Ref<string>
+  readonly barColor: Ref<string>
+  readonly barTextColor: Ref<string>
+  /** Pull-down animation running. */
+  readonly refreshing = ref(false)
+  /** The page is the one on screen. */
+  readonly visible = ref(false)
+  readonly alive = ref(true)
+
+  private readonly hooks = new Map<HookName, Set<HookFn>>()
+  private mounted = false
+  private wantVisible = false
+
+  constructor(loc: Location) {
+    this.route = loc.route
+    this.search = loc.search
+    this.query = loc.query
+    this.record = findRoute(loc.route)
+    this.title = ref(initialTitle(this.record))
+    this.barColor = ref(this.record?.barColor ?? '#FFFFFF')
+    this.barTextColor = ref(this.record?.barTextColor ?? '#000000')
+  }
+
+  get href(): string {
+    return this.search ? `${this.route}?${this.search}` : this.route
+  }
+
+  get isTab(): boolean {
+    return this.record?.tab === true
+  }
+
+  on(name: HookName, fn: HookFn): () => void {
+    let set = this.hooks.get(name)
+    if (!set) this.hooks.set(name, (set = new Set()))
+    set.add(fn)
+    return () => set.delete(fn)
+  }
+
+  has(name: HookName): boolean {
+    return (this.hooks.get(name)?.size ?? 0) > 0
+  }
+
+  /** Runs every handler of a hook; async handlers that reject are reported, never thrown. */
+  emit(name: HookName, arg?: unknown): void {
+    if (name === 'show' || name === 'ready' || name === 'pullDownRefresh') markPage(name, this.route)
+    const set = this.hooks.get(name)
+    if (!set) return
+    for (const fn of [...set]) {
+      try {
+        const out = (fn as (a?: unknown) => unknown)(arg)
+        if (out instanceof Promise) out.catch((e) => report(e, this.route, name))
+      } catch (e) {
+        report(e, this.route, name)
+      }
+    }
+  }
+
+  /** Called by the view once the page component has run its setup and is in the document. */
+  markMounted(): void {
+    if (this.mounted || !this.alive.value) return
+    this.mounted = true
+    this.emit('load', { ...this.query })
+    if (this.wantVisible) {
+      this.visible.value = true
+      this.emit('show')
+    }
+    this.emit('ready')
+  }
+
+  isMounted(): boolean {
+    return this.mounted
+  }
+
+  activate(): void {
+    this.wantVisible = true
+    if (!this.mounted || this.visible.value) return
+    this.visible.value = true
+    this.emit('show')
+  }
+
+  deactivate(): void {
+    this.wantVisible = false
+    if (!this.visible.value) return
+    this.visible.value = false
+    this.emit('hide')
+  }
+
+  destroy(): void {
+    if (!this.alive.value) return
+    this.wantVisible = false
+    this.visible.value = false
+    this.alive.value = false
+    if (this.mounted) this.emit('unload')
+    this.hooks.clear()
+  }
+}

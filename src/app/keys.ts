@@ -1,0 +1,18 @@
+/** Session store keys shared across pages. */
+export const KEY = {
+  token: 'token',
+  device: 'device',
+  rank: 'rank',
+  phone: 'phone',
+  isShow: 'is_show',
+  isCounter: 'is_counter',
+  tcDesc: 'tc_desc',
+  addressList: 'addressList',
+  wxh5pay: 'wxh5pay',
+  jxIsH5WxPay: 'jxIsH5WxPay',
+  supplierToken: 'supplier_token',
+  searchHistory: 'search_history',
+} as const
+
+/** The Backend service's answer to a call made without a valid session. */
+export const SESSION_EXPIRED = '登录状态失效，请重新登录~！'

@@ -1,0 +1,142 @@
+import { settings } from '../config'
+
+export type PlatformName = 'android' | 'ios'
+
+export interface PickedImage {
+  file: File
+  /** An address the view can show right away. */
+  preview: string
+}
+
+export interface DeviceServices {
+  /** 'android' or 'ios': the setting when given, else read from the browser; a desktop counts as Android. */
+  platformName(): PlatformName
+  copyText(text: string): Promise<boolean>
+  /** Opens the dialler on a number. */
+  dial(phone: string): void
+  /** Lets the member choose up to `count` pictures; an empty list when cancelled. */
+  pickImages(count: number): Promise<PickedImage[]>
+  /** Saves a picture to the album; in a browser it downloads the file. */
+  saveImage(url: string, fileName?: string): Promise<boolean>
+  /** Opens another app by its link (a custom scheme or a universal link). */
+  openAppLink(url: string): void
+  /** The app's page in the App Store. */
+  openAppStore(appId: string): void
+  /** Asks for camera and/or microphone access; true when granted. */
+  requestMediaPermission(kinds: { video?: boolean; audio?: boolean }): Promise<boolean>
+  /** Shares a link through the system sheet; false when the platform has none. */
+  share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
+  /** The address the app itself is shown at, and a way to leave it for another page. */
+  currentHref(): string
+  assignHref(url: string): void
+  userAgent(): string
+}
+
+function detect(ua: string): PlatformName {
+  return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
+}
+
+function clickLink(href: string, download?: string) {
+  const a = document.createElement('a')
+  a.href = href
+  if (download !== undefined) a.download = download
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+export const webDevice: DeviceServices = {
+  platformName() {
+    const forced = settings.platform
+    if (forced === 'ios' || forced === 'android') return forced
+    return detect(navigator.userAgent)
+  },
+  async copyText(text) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      // Older browsers and insecure origins: fall back to a selected text area.
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;left:-9999px;top:0'
+      document.body.appendChild(area)
+      area.select()
+      let done = false
+      try {
+        done = document.execCommand('copy')
+      } catch {
+        done = false
+      }
+      area.remove()
+      return done
+    }
+  },
+  dial(phone) {
+    clickLink('tel:' + phone.replace(/[^\d+#*]/g, ''))
+  },
+  pickImages(count) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      input.style.display = 'none'
+      let settled = false
+      const finish = (files: File[]) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(files.slice(0, count).map((file) => ({ file, preview: URL.createObjectURL(file) })))
+      }
+      input.addEventListener('change', () => finish([...(input.files ?? [])]))
+      input.addEventListener('cancel', () => finish([]))
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
+  async saveImage(url, fileName = 'talvoro.png') {
+    try {
+      const res = await fetch(url)
+      if (!res.ok) return false
+      const blob = URL.createObjectURL(await res.blob())
+      clickLink(blob, fileName)
+      setTimeout(() => URL.revokeObjectURL(blob), 10000)
+      return true
+    } catch {
+      return false
+    }
+  },
+  openAppLink(url) {
+    window.location.href = url
+  },
+  openAppStore(appId) {
+    window.open(`https://apps.apple.com/app/id${encodeURIComponent(appId)}`, '_blank', 'noopener')
+  },
+  async requestMediaPermission({ video = false, audio = false }) {
+    if (!navigator.mediaDevices?.getUserMedia) return false
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ video, audio })
+      stream.getTracks().forEach((t) => t.stop())
+      return true
+    } catch {
+      return false
+    }
+  },
+  async share(data) {
+    if (typeof navigator.share !== 'function') return false
+    try {
+      await navigator.share(data)
+      return true
+    } catch {
+      return false
+    }
+  },
+  currentHref: () => window.location.href,
+  assignHref(url) {
+    window.location.href = url
+  },
+  userAgent: () => navigator.userAgent,
+}

@@ -1,0 +1,25 @@
+import { webStorage, type KeyValueStorage } from './storage'
+import { webDevice, type DeviceServices } from './device'
+
+export type { KeyValueStorage } from './storage'
+export type * from './device'
+
+/** Every device service the app uses, behind one object so tests can swap any of them. */
+export interface Platform extends DeviceServices {
+  storage: KeyValueStorage
+}
+
+const defaults: Platform = { ...webDevice, storage: webStorage }
+
+export const platform: Platform = { ...defaults }
+
+/** Replaces some services (tests, or a native shell); returns a function that restores them. */
+export function usePlatform(overrides: Partial<Platform>): () => void {
+  const saved = { ...platform }
+  Object.assign(platform, overrides)
+  return () => Object.assign(platform, saved)
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, defaults)
+}

@@ -1,0 +1,59 @@
+import { platform } from './platform'
+import { KEY } from './keys'
+
+export type Stored = string | number | boolean | null | object
+
+const PREFIX = 'talvoro:'
+
+/**
+ * Reads a stored value as it was written (strings stay strings, numbers numbers,
+ * records records); a missing key reads as ''. Never cached: every read goes to storage.
+ */
+export function getStorageSync<T extends Stored = string>(key: string): T | '' {
+  const raw = platform.storage.get(PREFIX + key)
+  if (raw === null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return raw as T
+  }
+}
+
+export function setStorageSync(key: string, value: Stored): void {
+  platform.storage.set(PREFIX + key, JSON.stringify(value))
+}
+
+export function removeStorageSync(key: string): void {
+  platform.storage.remove(PREFIX + key)
+}
+
+/** A stored value as text, '' when missing. */
+function text(key: string): string {
+  const v = getStorageSync<Stored>(key)
+  return v === '' || v === null || typeof v === 'object' ? '' : String(v)
+}
+
+export const token = (): string => text(KEY.token)
+export const device = (): string => text(KEY.device)
+export const rank = (): string => text(KEY.rank)
+export const supplier_token = (): string => text(KEY.supplierToken)
+
+/** Numeric flags are compared as numbers: a stored "1" and 1 are the same, missing is 0. */
+export function storedNumber(key: string): number {
+  const n = Number(getStorageSync<Stored>(key))
+  return Number.isFinite(n) ? n : 0
+}
+
+export function isLoggedIn(): boolean {
+  return token() !== ''
+}
+
+/**
+ * The login guard of member-only actions: runs the screen's own response and answers
+ * false when nobody is signed in, so the action stops before any backend call.
+ */
+export function loginGuard(onGuest: () => void): boolean {
+  if (isLoggedIn()) return true
+  onGuest()
+  return false
+}

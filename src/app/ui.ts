@@ -1,0 +1,65 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+/** What the member was shown, newest last; page tests read it. */
+export type UiEvent =
+  | { kind: 'toast'; message: string; icon: ToastIcon }
+  | { kind: 'loading'; message: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; title: string; content: string; showCancel: boolean }
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'error'
+
+export const uiLog: UiEvent[] = []
+
+/** A short message; `icon` 'none' (the default) shows text only. */
+export function toast(message: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
+  const icon = opts.icon ?? 'none'
+  uiLog.push({ kind: 'toast', message, icon })
+  const type = icon === 'success' ? 'success' : icon === 'none' ? 'text' : 'fail'
+  showToast({ message, type, duration: opts.duration ?? 2000, forbidClick: false, wordBreak: 'break-word' })
+}
+
+/** The standard failure toast: the Backend service's message, no icon; the page stays as it was. */
+export function failToast(msg: string | undefined): void {
+  toast(msg || '操作失败，请稍后再试')
+}
+
+/** A blocking loading indicator, hidden by `hideLoading` or replaced by the next toast. */
+export function showLoading(message = ''): void {
+  uiLog.push({ kind: 'loading', message })
+  showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+}
+
+export function hideLoading(): void {
+  uiLog.push({ kind: 'hideLoading' })
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** A modal dialog; resolves with which button was pressed. */
+export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const showCancel = opts.showCancel ?? true
+  uiLog.push({ kind: 'modal', title: opts.title ?? '', content: opts.content, showCancel })
+  const options = {
+    title: opts.title || undefined,
+    message: opts.content,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: '#B79961',
+  }
+  try {
+    await (showCancel ? showConfirmDialog(options) : showDialog(options))
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}

@@ -1,0 +1,47 @@
+import type { Query } from '@/app/frame/url'
+
+export interface WebTarget {
+  src: string
+  title: string
+}
+
+/**
+ * What the web page screen shows: the `data` form (a JSON object with `src` and `title`)
+ * wins over plain `src` and `title`. Answers null when there is nothing to show, and an
+ * `error` when `data` is no JSON object.
+ */
+export function readTarget(query: Query): WebTarget | { error: string } | null {
+  if (query.data !== undefined) {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(query.data)
+    } catch {
+      return { error: '页面参数有误' }
+    }
+    if (typeof parsed !== 'object' || parsed === null) return { error: '页面参数有误' }
+    const { src, title } = parsed as { src?: unknown; title?: unknown }
+    return { src: typeof src === 'string' ? src : '', title: typeof title === 'string' ? title : '' }
+  }
+  if (query.src !== undefined) return { src: query.src, title: query.title ?? '' }
+  return null
+}
+
+/** A stored media path gets the media base in front; an address starting with "http" stays. */
+export function withMediaBase(src: string, cdn: string): string {
+  if (!src) return ''
+  return src.indexOf('http') === 0 ? src : cdn + src
+}
+
+/** Only web addresses are opened; `javascript:`, `data:` and the like are refused. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export const WATCH_DELAY_MS = 500
+export const WATCH_PERIOD_MS = 2000
+export const WATCH_CHECKS = 6000
