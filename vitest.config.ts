@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -12,6 +12,7 @@ export default mergeConfig(
             name: 'app',
             include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
             environment: 'happy-dom',
+            environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
             server: { deps: { inline: ['vant'] } },
             setupFiles: ['tests/harness/setup.ts'],
           },

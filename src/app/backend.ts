@@ -142,7 +142,12 @@ export function formBody(fields: Fields): URLSearchParams {
  */
 export async function request<T = unknown>(opts: { url: string; data?: Fields; type?: 'post' }): Promise<RequestResult<T>> {
   const fields: Fields = { token: token(), device: device(), ...opts.data }
-  const answer = await transport.post(userApiRoot() + opts.url, formBody(fields), settings.timeoutMs)
+  let answer: RawAnswer
+  try {
+    answer = await transport.post(userApiRoot() + opts.url, formBody(fields), settings.timeoutMs)
+  } catch (e) {
+    throw e instanceof TransportError ? e : new TransportError(`request:fail ${(e as Error)?.message ?? ''}`.trim())
+  }
   return { data: toEnvelope<T>(answer), errMsg: 'request:ok', statusCode: answer.status }
 }
 
@@ -160,7 +165,12 @@ export async function post<T = unknown>(url: string, data?: Fields): Promise<Env
 export async function requestCustom<T = unknown>(opts: { url: string; data?: Fields }): Promise<{ data: T; errMsg: 'request:ok'; statusCode: number }> {
   const query = formBody({ ...opts.data, time: Date.now() })
   const url = opts.url + (opts.url.includes('?') ? '&' : '?') + query.toString()
-  const answer = await transport.get(url, settings.timeoutMs)
+  let answer: RawAnswer
+  try {
+    answer = await transport.get(url, settings.timeoutMs)
+  } catch (e) {
+    throw e instanceof TransportError ? e : new TransportError('request:fail')
+  }
   let data: T
   try {
     data = JSON.parse(answer.text) as T

@@ -26,6 +26,11 @@ export function readTarget(query: Query): WebTarget | { error: string } | null {
   return null
 }
 
+/** True for text that names its own scheme (`javascript:`, `data:`, `https:`...). */
+export function hasScheme(address: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(address.trim())
+}
+
 /** A stored media path gets the media base in front; an address starting with "http" stays. */
 export function withMediaBase(src: string, cdn: string): string {
   if (!src) return ''
