@@ -1,0 +1,42 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export { expect }
+
+/** Every journey fails when the app writes an error to the console or throws. */
+export const test = base.extend<{ errors: string[] }>({
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      page.on('pageerror', (e) => errors.push(e.message))
+      await use(errors)
+      expect(errors, 'errors in the console').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+/** The route of the page on top. */
+export function topRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.__talvoro.navigator.top.value?.route)
+}
+
+/** How many times a page event (show, ready, pullDownRefresh) ran for a route. */
+export function marks(page: Page, event: string, route: string): Promise<number> {
+  return page.evaluate(([e, r]) => performance.getEntriesByName(`talvoro:${e}:${r}`).length, [event, route])
+}
+
+/** Drags a finger down the screen, as a pull-down. */
+export async function pullDown(page: Page, x = 195, from = 200, to = 500) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+  for (let y = from; y <= to; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

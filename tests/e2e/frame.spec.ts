@@ -1,0 +1,110 @@
+import { expect, marks, pullDown, test, topRoute } from './fixtures'
+
+const barTitle = '.frame-page:visible .frame-bar__title'
+
+test.describe('the app frame', () => {
+  test('launch shows the home tab with tab 1 selected', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
+    await expect(page.locator('.frame-tabbar__item')).toHaveText(['首页', '代金券商品', '我的货柜', '我的'])
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    expect(await topRoute(page)).toBe('pages/index/index')
+  })
+
+  test('switching tabs runs the show hook on every selection, the load only once', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
+    await page.locator('.frame-tabbar__item', { hasText: '我的' }).last().click()
+    await page.locator('.frame-tabbar__item', { hasText: '首页' }).click()
+    await page.locator('.frame-tabbar__item', { hasText: '我的' }).last().click()
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('我的')
+    await expect.poll(() => marks(page, 'show', 'pages/my/my')).toBe(2)
+    expect(await marks(page, 'show', 'pages/index/index')).toBe(2)
+    expect(await marks(page, 'ready', 'pages/my/my')).toBe(1)
+    await expect(page).toHaveURL(/#\/pages\/my\/my$/)
+  })
+
+  test('a relative route from the home tab opens with id as the string "7"', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
+    await page.evaluate(() => window.__talvoro.navigator.navigateTo('../shop/goodsDeatil?id=7'))
+    await expect(page).toHaveURL(/#\/pages\/shop\/goodsDeatil\?id=7$/)
+    const query = await page.evaluate(() => window.__talvoro.navigator.top.value?.query)
+    expect(query).toEqual({ id: '7' })
+    await expect(page.locator('.frame-tabbar')).toBeHidden()
+  })
+
+  test('a URI-encoded JSON query arrives decoded', async ({ page, baseURL }) => {
+    const src = `${baseURL}static/logo.png?a=1&b=2`
+    const data = encodeURIComponent(JSON.stringify({ title: '确认支付', src }))
+    await page.goto(`/#/pages/my/custom/common?data=${data}`)
+    await expect(page.locator(barTitle)).toHaveText('确认支付')
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+    await expect(page).toHaveTitle('确认支付')
+  })
+
+  test('only pages with the pull flag refresh on pull-down', async ({ page }) => {
+    await page.goto('/#/pages/container/record')
+    await expect(page.locator(barTitle)).toHaveText('营收记录')
+    await pullDown(page)
+    await page.waitForTimeout(300)
+    expect(await marks(page, 'pullDownRefresh', 'pages/container/record')).toBe(0)
+
+    await page.evaluate(() => window.__talvoro.navigator.switchTab('/pages/container/container'))
+    await expect(page.locator(barTitle)).toHaveText('我的货柜')
+    await pullDown(page)
+    await expect.poll(() => marks(page, 'pullDownRefresh', 'pages/container/container')).toBe(1)
+  })
+
+  test('a route left to the app shows its title', async ({ page }) => {
+    await page.goto('/#/pages/my/custom/aboutUs')
+    await expect(page.locator(barTitle)).toHaveText('关于我们')
+    await expect(page).toHaveTitle('关于我们')
+  })
+
+  test('an unknown route shows the not-found page with a way home', async ({ page }) => {
+    await page.goto('/#/pages/no/such/page')
+    await expect(page.getByText('页面不存在').first()).toBeVisible()
+    await page.getByRole('button', { name: '返回首页' }).click()
+    expect(await topRoute(page)).toBe('pages/index/index')
+  })
+
+  test('the web page screen switches to the home tab once it shows the payment return page', async ({ page, baseURL }) => {
+    await page.goto('/')
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
+    const src = `${baseURL}KdrHTML/pay/return?order_index=T1`
+    const started = Date.now()
+    await page.evaluate((s) => window.__talvoro.navigator.navigateTo(`/pages/my/custom/common?src=${encodeURIComponent(s)}&title=支付`), src)
+    await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('pages/index/index')
+    expect(Date.now() - started).toBeLessThan(3500)
+  })
+
+  test('a reload keeps the top page, and the back button goes back to the tab root', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
+    await page.evaluate(() => window.__talvoro.navigator.navigateTo('/pages/my/custom/faq'))
+    await expect(page).toHaveURL(/#\/pages\/my\/custom\/faq$/)
+    await page.reload()
+    await expect(page.locator(barTitle)).toHaveText('常见问题')
+    expect(await page.evaluate(() => window.__talvoro.navigator.stack.map((p) => p.route))).toEqual([
+      'pages/index/index',
+      'pages/my/custom/faq',
+    ])
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('the bar back arrow pops the page, and the browser back button on a tab root leaves nothing to pop', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
+    await page.evaluate(() => window.__talvoro.navigator.navigateTo('/pages/my/custom/aboutUs'))
+    await page.evaluate(() => window.__talvoro.navigator.navigateTo('/pages/my/custom/faq'))
+    await page.locator('.frame-page:visible .frame-bar__btn[aria-label="返回"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/custom/aboutUs')
+    await expect(page).toHaveURL(/aboutUs$/)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+})
