@@ -1,0 +1,75 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { join } from 'node:path'
+import type { DB } from './db.ts'
+import { dispatchPlugin, type ControllerTable } from './dispatch.ts'
+import { controllers as allControllers } from './controllers/registry.ts'
+import { mediaPlugin } from './media.ts'
+import { webPlugin } from './web.ts'
+import { requestOrigin } from './origin.ts'
+import { hostForUrl } from './settings.ts'
+
+export interface AppOptions {
+  db: DB
+  /** DATA_DIR; media live in its `media` folder. */
+  dataDir: string
+  distDir?: string
+  /** Log warnings and errors (requests themselves are not logged). */
+  logger?: boolean
+  /** Session lifetime for new sessions, days (default 30). */
+  sessionDays?: number
+  /** Host and port used for addresses when a request has no usable Host header. */
+  host?: string
+  port?: number
+  /** Replaces the controller table (tests). */
+  controllers?: ControllerTable
+}
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求格式错误',
+  404: '资源不存在',
+  405: '请求方式不支持',
+  406: '请求无法满足',
+  413: '请求内容过大',
+  415: '不支持的内容类型',
+}
+
+const API_PREFIX = /^\/(KdrUapi|KdrSapi)(\/|$)/
+
+/** Builds the whole backend as one Fastify instance; nothing listens until the caller says so. */
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  const fallbackHost = (): string => {
+    const address = app.server.address()
+    if (address && typeof address === 'object') return hostForUrl(opts.host ?? address.address, address.port)
+    return hostForUrl(opts.host ?? '127.0.0.1', opts.port ?? 8080)
+  }
+  const originOf = (request: FastifyRequest) => requestOrigin(request, fallbackHost())
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed')
+      return reply.code(status).send({ success: false, msg: '服务器内部错误', data: null })
+    }
+    return reply.code(status).send({ success: false, msg: CLIENT_ERRORS[status] ?? '请求无效', data: null })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (API_PREFIX.test(request.url)) return reply.code(404).send({ success: false, msg: '接口不存在', data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
+  })
+
+  app.register(dispatchPlugin, {
+    db: opts.db,
+    controllers: opts.controllers ?? allControllers,
+    sessionDays: opts.sessionDays ?? 30,
+    originOf,
+  })
+  app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
+  app.register(webPlugin, { distDir: opts.distDir, originOf })
+  return app
+}

@@ -1,0 +1,63 @@
+import { resolve } from 'node:path'
+
+/** Run-time settings of the backend, read once from the environment. */
+export interface Settings {
+  host: string
+  /** 0 asks the system for a free port. */
+  port: number
+  /** Absolute directory holding the database and the media files. */
+  dataDir: string
+  /** Absolute directory of the built app. */
+  distDir: string
+  /** Password of every seeded demo member. */
+  demoPassword: string
+  /** Lifetime of a session in days. */
+  sessionDays: number
+}
+
+const DEFAULTS = {
+  HOST: '127.0.0.1',
+  PORT: '8080',
+  DATA_DIR: './data',
+  DIST_DIR: './dist',
+  DEMO_PASSWORD: 'talvoro123',
+  SESSION_DAYS: '30',
+} as const
+
+type Env = Record<string, string | undefined>
+
+function read(env: Env, name: keyof typeof DEFAULTS): string {
+  const value = env[name]
+  return value === undefined || value === '' ? DEFAULTS[name] : value
+}
+
+function readInt(env: Env, name: keyof typeof DEFAULTS, min: number, max: number): number {
+  const text = read(env, name)
+  const value = /^\d+$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  }
+  return value
+}
+
+/**
+ * Reads the settings; an unset or empty variable takes its default. Relative
+ * directories are resolved against `cwd`. Throws on a malformed number.
+ */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const demoPassword = read(env, 'DEMO_PASSWORD')
+  if (demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
+  return {
+    host: read(env, 'HOST'),
+    port: readInt(env, 'PORT', 0, 65535),
+    dataDir: resolve(cwd, read(env, 'DATA_DIR')),
+    distDir: resolve(cwd, read(env, 'DIST_DIR')),
+    demoPassword,
+    sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
+  }
+}
+
+/** `host:port` as it stands in a URL (IPv6 addresses in brackets). */
+export function hostForUrl(host: string, port: number): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]:${port}` : `${host}:${port}`
+}

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app.ts'
+import { migrate, openDatabase, type DB } from '../src/db.ts'
+import type { ControllerTable } from '../src/dispatch.ts'
+import type { Envelope } from '../src/envelope.ts'
+import { insertMember, type MemberRow, type NewMember } from '../src/members.ts'
+import { hashPassword } from '../src/passwords.ts'
+import { seed } from '../src/seed.ts'
+import { createSession } from '../src/sessions.ts'
+
+export const TEST_PASSWORD = 'secret-pass'
+export const SEED_PASSWORD = 'seed-pass-from-setting'
+
+export interface World {
+  db: DB
+  dataDir: string
+  mediaDir: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+export interface WorldOptions {
+  /** Fill the database with the demo data (password SEED_PASSWORD). */
+  seeded?: boolean
+  distDir?: string
+  controllers?: ControllerTable
+}
+
+/** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
+export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-test-'))
+  const mediaDir = join(dataDir, 'media')
+  const db = openDatabase(':memory:')
+  migrate(db)
+  if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers })
+  await app.ready()
+  return {
+    db,
+    dataDir,
+    mediaDir,
+    app,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+let passwordHash: Promise<string> | undefined
+let memberCount = 0
+
+/** Inserts a member with a unique phone and the password TEST_PASSWORD; `over` sets any column. */
+export async function createMember(db: DB, over: Partial<NewMember> = {}): Promise<MemberRow> {
+  passwordHash ??= hashPassword(TEST_PASSWORD)
+  memberCount += 1
+  return insertMember(db, {
+    phone: `139${String(memberCount).padStart(8, '0')}`,
+    password_hash: await passwordHash,
+    invite_code: `T${memberCount}`,
+    nick_name: `会员${memberCount}`,
+    regtime: 1_720_000_000,
+    ...over,
+  })
+}
+
+/** A session token for the member; `expired` gives one whose lifetime has ended. */
+export function loginAs(db: DB, member: Pick<MemberRow, 'id'>, opts: { expired?: boolean } = {}): string {
+  const now = Math.floor(Date.now() / 1000)
+  return opts.expired ? createSession(db, member.id, 1, now - 2 * 86400) : createSession(db, member.id, 30, now)
+}
+
+/** POSTs form fields to `Controller/action` of the user API and parses the envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  route: string,
+  fields: Record<string, string> = {},
+): Promise<{ statusCode: number; body: Envelope<T> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/KdrUapi/public/index.php/${route}`,
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return { statusCode: res.statusCode, body: res.json() as Envelope<T> }
+}
+
+export interface FilePart {
+  filename: string
+  contentType: string
+  content: Buffer
+  field?: string
+}
+
+/** A multipart/form-data body with text fields first, then the file (as the app sends it). */
+export function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----talvoro-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.contentType}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A valid 1×1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)

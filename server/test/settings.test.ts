@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/settings.ts'
+
+describe('settings', () => {
+  it('should fall back to the defaults, resolving directories against the working directory', () => {
+    expect(loadSettings({}, '/srv/talvoro')).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: '/srv/talvoro/data',
+      distDir: '/srv/talvoro/dist',
+      demoPassword: 'talvoro123',
+      sessionDays: 30,
+    })
+  })
+
+  it('should take every value from the environment', () => {
+    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7' }
+    expect(loadSettings(env, '/srv')).toEqual({
+      host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7,
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+  ])('should refuse %j', (env, message) => {
+    expect(() => loadSettings(env, '/srv')).toThrow(message)
+  })
+})
