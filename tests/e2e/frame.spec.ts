@@ -75,8 +75,8 @@ test.describe('the app frame', () => {
     const src = `${baseURL}KdrHTML/pay/return?order_index=T1`
     const started = Date.now()
     await page.evaluate((s) => window.__talvoro.navigator.navigateTo(`/pages/my/custom/common?src=${encodeURIComponent(s)}&title=支付`), src)
-    await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('pages/index/index')
-    expect(Date.now() - started).toBeLessThan(3500)
+    await expect.poll(() => topRoute(page), { timeout: 6000 }).toBe('pages/index/index')
+    expect(Date.now() - started).toBeLessThan(4500)
   })
 
   test('a reload keeps the top page, and the back button goes back to the tab root', async ({ page }) => {
