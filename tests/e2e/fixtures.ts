@@ -40,3 +40,23 @@ export async function pullDown(page: Page, x = 195, from = 200, to = 500) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** The demo members of the seed; every journey that changes a member's data should use its own. */
+export const DEMO = {
+  ordinary: '13800000001',
+  silver: '13800000002',
+  gold: '13800000003',
+} as const
+
+/** Signs in through the backend's password login and stores the token as the app does. */
+export async function signIn(page: Page, phone: string, password = process.env.DEMO_PASSWORD ?? 'talvoro123') {
+  const base = process.env.E2E_BASE_URL!
+  const res = await page.request.post(`${base}KdrUapi/public/index.php/login/password_login`, {
+    form: { phone, password, is_remember: '1' },
+  })
+  const body = (await res.json()) as { success: boolean; msg: string; data: { token: string } }
+  if (!body.success) throw new Error(`sign-in of ${phone} failed: ${body.msg}`)
+  if (!page.url().startsWith(base)) await page.goto(base + 'static/logo.png')
+  await page.evaluate((token) => localStorage.setItem('talvoro:token', JSON.stringify(token)), body.data.token)
+  return body.data.token
+}
