@@ -36,6 +36,19 @@ export interface MountedPage {
   routes(): string[]
 }
 
+// Captured before any test fakes the timers: page chunks load over real I/O.
+const realImmediate = globalThis.setImmediate.bind(globalThis)
+const turn = () => new Promise<void>((r) => realImmediate(r))
+
+/** Waits (in real time, up to 15 s) until the page on top has mounted; never moves fake timers. */
+async function untilMounted() {
+  const deadline = process.hrtime.bigint() + 15_000_000_000n
+  while (!navigator.top.value?.isMounted()) {
+    if (process.hrtime.bigint() > deadline) throw new Error(`page ${navigator.top.value?.route} did not mount`)
+    await turn()
+  }
+}
+
 /** Waits for pending promises and dynamic page imports, several rounds. */
 async function drain() {
   for (let i = 0; i < 10; i++) {
@@ -69,9 +82,7 @@ export async function mountRoute(url: string, opts: MountOptions = {}): Promise<
     async settle(ms = 0) {
       if (ms && vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms)
       await drain()
-      await vi.waitFor(() => {
-        if (!navigator.top.value?.isMounted()) throw new Error('page not mounted yet')
-      })
+      await untilMounted()
       await drain()
     },
     toasts: () => uiLog.filter((e) => e.kind === 'toast').map((e) => (e as { message: string }).message),
