@@ -11,6 +11,9 @@ import { ScriptedBackend } from './backend'
 
 export { ok, fail, ScriptedBackend } from './backend'
 
+/** Frames mounted by `mountRoute`, unmounted after each test. */
+export const mounted: VueWrapper[] = []
+
 export interface MountOptions {
   backend?: ScriptedBackend
   /** Session store values written before the page loads. */
@@ -67,6 +70,7 @@ export async function mountRoute(url: string, opts: MountOptions = {}): Promise<
   for (const [k, v] of Object.entries(opts.storage ?? {})) setStorageSync(k, v)
   if (opts.platform) usePlatform(opts.platform)
   const wrapper = mount(AppShell, { attachTo: document.body })
+  mounted.push(wrapper)
   if (opts.aboveHome) {
     navigator.reLaunch('/pages/index/index')
     navigator.navigateTo('/' + url.replace(/^\//, ''))
