@@ -3,6 +3,7 @@ import { hashPassword } from './passwords.ts'
 import { insertMember, type MemberRow } from './members.ts'
 import { setSetting } from './appSettings.ts'
 import { writePicture } from './pictures.ts'
+import { seedShopping } from './seed/shopping.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -245,6 +246,8 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
     setSetting(db, 'home_video_url', '')
     setSetting(db, 'home_video_cover', '')
   })()
+
+  seedShopping(db, { mediaDir, now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

@@ -2,10 +2,19 @@ import type { ControllerTable } from '../dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { login } from './login.ts'
+import { Cart } from './Cart.ts'
+import { GoodsShopping } from './Goods.shopping.ts'
+import { GroupShopping } from './Group.shopping.ts'
+import { ShopShopping } from './Shop.shopping.ts'
+import { indexShopping } from './index.shopping.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
   UserConsumers,
-  index,
+  index: { ...index, ...indexShopping },
+  Goods: { ...GoodsShopping },
+  Shop: { ...ShopShopping },
+  Group: { ...GroupShopping },
+  Cart,
   login,
 }

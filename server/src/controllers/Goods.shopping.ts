@@ -1,0 +1,73 @@
+import type { Controller } from '../dispatch.ts'
+import { FieldError } from '../dispatch.ts'
+import { fail, ok } from '../envelope.ts'
+import {
+  findGoods, goodsDetailRecord, now, optionalMember, recordView, reviewPage, serviceContactsOf,
+} from '../goodsRecord.ts'
+
+const REVIEW_PAGE_SIZE = 10
+
+/** Goods detail, reviews, service contacts and the goods favourite toggle. */
+export const GoodsShopping: Controller = {
+  /** The goods detail record; a signed-in caller also gets `is_store` and a browsing-history entry. */
+  goodsDetail: (ctx) => {
+    const id = ctx.int('id', { min: 1, label: '商品编号' })
+    const goods = findGoods(ctx.db, id)
+    if (!goods) return fail('商品不存在')
+    const member = optionalMember(ctx)
+    if (member) recordView(ctx.db, member.id, goods.goods_index)
+    return ok({ goods_info: goodsDetailRecord(ctx.db, goods, member) })
+  },
+
+  /** Reviews of one goods item, newest first, 10 a page. */
+  commentList: (ctx) => {
+    const id = ctx.int('goods_id', { min: 1, label: '商品编号' })
+    if (!findGoods(ctx.db, id)) return fail('商品不存在')
+    const page = ctx.page()
+    const { list, total } = reviewPage(ctx.db, id, page, REVIEW_PAGE_SIZE)
+    return ok({ list }, { total_page: Math.max(1, Math.ceil(total / REVIEW_PAGE_SIZE)), total_data: total })
+  },
+
+  /** Contacts for a goods item: its shop's and the platform's. */
+  serviceInfo: (ctx) => {
+    const id = ctx.int('goods_id', { min: 1, default: 0, label: '商品编号' })
+    const goods = id ? findGoods(ctx.db, id) : undefined
+    return ok({ list: serviceContactsOf(ctx.db, goods?.supplier_id ?? null) })
+  },
+
+  /** `type` 1 collects the goods, 2 removes it from the favourites; answers the new `is_store`. */
+  collectGoods: (ctx) => {
+    const member = ctx.member()
+    const id = ctx.int('goods_id', { min: 1, label: '商品编号' })
+    const type = ctx.int('type', { min: 1, max: 2, label: '操作类型' })
+    if (!findGoods(ctx.db, id)) return fail('商品不存在')
+    if (type === 1) {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)')
+        .run(member.id, id, now())
+      return ok({ is_store: 1 }, { msg: '收藏成功' })
+    }
+    ctx.db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
+    return ok({ is_store: 0 }, { msg: '已取消收藏' })
+  },
+}
+
+/** Reads a list of whole numbers sent as "5", "[5,6]" or "5,6". */
+export function idList(text: string, label: string): number[] {
+  const trimmed = text.trim()
+  let parts: unknown[]
+  if (trimmed.startsWith('[')) {
+    try {
+      const v: unknown = JSON.parse(trimmed)
+      parts = Array.isArray(v) ? v : [NaN]
+    } catch {
+      parts = [NaN]
+    }
+  } else {
+    parts = trimmed === '' ? [] : trimmed.split(',')
+  }
+  const ids = parts.map((p) => Number(typeof p === 'string' ? p.trim() : p))
+  if (ids.some((n) => !Number.isSafeInteger(n) || n < 1)) throw new FieldError(`参数${label}格式错误`)
+  if (ids.length > 200) throw new FieldError(`参数${label}超出范围`)
+  return [...new Set(ids)]
+}
