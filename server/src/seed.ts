@@ -4,6 +4,7 @@ import { insertMember, type MemberRow } from './members.ts'
 import { setSetting } from './appSettings.ts'
 import { writePicture } from './pictures.ts'
 import { seedShopping } from './seed/shopping.ts'
+import { seedAccount } from './seed/account.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -248,6 +249,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   })()
 
   seedShopping(db, { mediaDir, now })
+  seedAccount(db, { mediaDir, now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

@@ -1,8 +1,9 @@
 import type { Controller } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
+import { fail, ok } from '../envelope.ts'
 import { getSetting } from '../appSettings.ts'
 import { RANK_NAMES, type MemberRow } from '../members.ts'
 import type { DB } from '../db.ts'
+import { historyCount } from './User.ts'
 
 /** The profile record the app keeps as `userinfo`; amounts in hundredths, nothing masked. */
 export interface Userinfo {
@@ -30,6 +31,10 @@ export interface Userinfo {
   wechat_openid: string
 }
 
+function count(db: DB, sql: string, id: number): number {
+  return Number(db.prepare(sql).pluck().get(id) ?? 0)
+}
+
 export function userinfoOf(db: DB, member: MemberRow): Userinfo {
   const releaseName = db
     .prepare('SELECT name FROM release_levels WHERE level = ?')
@@ -46,9 +51,8 @@ export function userinfoOf(db: DB, member: MemberRow): Userinfo {
     release_level: member.release_level,
     release_name: releaseName ?? '',
     invite_code: member.invite_code,
-    // Favourites and browsing history are not kept yet, so both counters are 0.
-    collect_shop: 0,
-    collect_record: 0,
+    collect_shop: count(db, 'SELECT COUNT(*) FROM goods_favourites WHERE member_id = ?', member.id),
+    collect_record: historyCount(db, member.id),
     cash: member.cash,
     cash1: member.cash1,
     cash2: member.cash2,
@@ -62,6 +66,82 @@ export function userinfoOf(db: DB, member: MemberRow): Userinfo {
   }
 }
 
+export const NICK_MAX = 8
+const SEXES = ['男', '女'] as const
+
+/** Default texts of the sign-in screens' footer; the settings `small_logo` and `copyright` replace them. */
+export const ABOUT_DEFAULTS = { small_logo: '/seed/logo.svg', copyright: 'Copyright © 2024 Talvoro 版权所有' }
+
+/** The refusal for a nick name, or '' when it can be saved (1 to 8 characters, no line breaks). */
+export function nickError(name: string): string {
+  if (!name) return '请输入昵称'
+  if (Array.from(name).length > NICK_MAX) return `昵称最多${NICK_MAX}个字`
+  if (/[\u0000-\u001f\u007f]/.test(name)) return '昵称含有不支持的字符'
+  return ''
+}
+
 export const UserConsumers: Controller = {
   personal: (ctx) => ok({ userinfo: userinfoOf(ctx.db, ctx.member()) }),
+
+  /**
+   * Changes one thing of the profile: `photo` (a picture this member uploaded), `name`
+   * (the nick name) or `sex` ("男"/"女"), whichever is sent, in that order.
+   */
+  user_edit(ctx) {
+    const member = ctx.member()
+    const { fields } = ctx
+    if (fields.photo !== undefined) {
+      const photo = ctx.str('photo', { max: 255 }).trim()
+      const mine = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(photo, member.id)
+      if (!mine) return fail('请先上传头像')
+      ctx.db.prepare('UPDATE members SET photo = ? WHERE id = ?').run(photo, member.id)
+      return ok(null, { msg: '头像修改成功' })
+    }
+    if (fields.name !== undefined) {
+      const name = ctx.str('name', { max: 64 }).trim()
+      const bad = nickError(name)
+      if (bad) return fail(bad)
+      ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run(name, member.id)
+      return ok(null, { msg: '昵称修改成功' })
+    }
+    if (fields.sex !== undefined) {
+      const sex = ctx.str('sex', { max: 4 }).trim()
+      if (!(SEXES as readonly string[]).includes(sex)) return fail('请选择性别')
+      ctx.db.prepare('UPDATE members SET sex = ? WHERE id = ?').run(sex, member.id)
+      return ok(null, { msg: '修改成功' })
+    }
+    return fail('没有要修改的内容')
+  },
+
+  /** The small logo (a media path) and the copyright line shown under the sign-in screens. */
+  aboutWe: (ctx) =>
+    ok({
+      small_logo: getSetting(ctx.db, 'small_logo', ABOUT_DEFAULTS.small_logo),
+      copyright: getSetting(ctx.db, 'copyright', ABOUT_DEFAULTS.copyright),
+    }),
+
+  /**
+   * Deletes the signed-in member's account. The row stays for the orders and records that
+   * name it, but loses its phone number (freed for a new registration), password, profile,
+   * sessions, favourites and history, and can never sign in again.
+   */
+  cancellation(ctx) {
+    const member = ctx.member()
+    const at = Math.floor(Date.now() / 1000)
+    ctx.db.transaction(() => {
+      const db = ctx.db
+      // Eleven characters that no mobile number has, unique by the member id.
+      const tombstone = '0' + String(member.id).padStart(10, '0')
+      db.prepare(
+        "UPDATE members SET phone = ?, password_hash = '!', nick_name = '已注销用户', photo = '', sex = '', wechat_openid = '' WHERE id = ?",
+      ).run(tombstone, member.id)
+      db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member.id)
+      db.prepare('DELETE FROM goods_favourites WHERE member_id = ?').run(member.id)
+      db.prepare('DELETE FROM shop_favourites WHERE member_id = ?').run(member.id)
+      db.prepare('DELETE FROM browsing_history WHERE member_id = ?').run(member.id)
+      db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(member.phone)
+      db.prepare('INSERT OR IGNORE INTO closed_accounts (member_id, closed_at) VALUES (?, ?)').run(member.id, at)
+    })()
+    return ok(null, { msg: '账号已注销' })
+  },
 }

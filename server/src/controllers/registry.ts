@@ -2,6 +2,9 @@ import type { ControllerTable } from '../dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { login } from './login.ts'
+import { Login } from './Login.account.ts'
+import { User } from './User.ts'
+import { user_consumers } from './user_consumers.ts'
 import { Cart } from './Cart.ts'
 import { GoodsShopping } from './Goods.shopping.ts'
 import { GroupShopping } from './Group.shopping.ts'
@@ -17,4 +20,7 @@ export const controllers: ControllerTable = {
   Group: { ...GroupShopping },
   Cart,
   login,
+  Login,
+  User,
+  user_consumers,
 }

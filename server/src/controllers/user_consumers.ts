@@ -1,0 +1,16 @@
+import type { Controller } from '../dispatch.ts'
+import { ok } from '../envelope.ts'
+
+export const user_consumers: Controller = {
+  /**
+   * The member skipped the avatar and nick-name page: a member still without a nick
+   * name gets "用户" and the last four digits of the phone, so lists never show a blank.
+   */
+  eidt_user_info(ctx) {
+    const member = ctx.member()
+    if (!member.nick_name.trim()) {
+      ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('用户' + member.phone.slice(-4), member.id)
+    }
+    return ok(null)
+  },
+}
