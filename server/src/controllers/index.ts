@@ -1,6 +1,25 @@
-import type { Controller } from '../dispatch.ts'
+import type { Controller, Ctx } from '../dispatch.ts'
+import { FieldError } from '../dispatch.ts'
 import { ok } from '../envelope.ts'
 import { getSetting } from '../appSettings.ts'
+import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../catalogue.ts'
+
+const FEATURED_COLUMNS =
+  'goods_index, goods_icon, goods_name, goods_intro, goods_cost, goods_price, goods_score, goods_sale, goods_zone, is_counter'
+
+/** A choice among fixed texts; anything else is refused. */
+function oneOf<T extends string>(ctx: Ctx, name: string, allowed: readonly T[]): T {
+  const value = ctx.str(name, { max: 8 }).trim()
+  if (!(allowed as readonly string[]).includes(value)) throw new FieldError(`参数${name}格式错误`)
+  return value as T
+}
+
+/** An optional id: '' or absent gives undefined, otherwise a positive whole number. */
+function optionalId(ctx: Ctx, name: string): number | undefined {
+  const text = (ctx.fields[name] ?? '').trim()
+  if (text === '' || text === '0') return undefined
+  return ctx.int(name, { min: 1, max: 1_000_000_000 })
+}
 
 export const index: Controller = {
   /** Review mode for the iOS app: 0 hides the money-related entries, 1 shows the full app. */
@@ -8,5 +27,59 @@ export const index: Controller = {
     ctx.str('version', { max: 32 })
     ctx.str('app_type', { max: 16 })
     return ok(getSetting(ctx.db, 'is_show', '1') === '0' ? 0 : 1)
+  },
+
+  /** The home front: banners, the front video and the notice ticker. */
+  index: (ctx) => {
+    for (const f of ['province', 'city', 'country']) ctx.str(f, { max: 32 })
+    const banners = ctx.db
+      .prepare('SELECT banner_pic, jump_id, jump_parameter FROM banners ORDER BY sort, id')
+      .all()
+    const videoUrl = getSetting(ctx.db, 'home_video_url')
+    const video = videoUrl ? { video_url: videoUrl, video_cover: getSetting(ctx.db, 'home_video_cover') } : {}
+    const news = ctx.db
+      .prepare(`SELECT recommend_id, title, page AS content FROM notices WHERE region = 1 AND page <> ''
+        ORDER BY add_time DESC, recommend_id DESC LIMIT 10`)
+      .all()
+    return ok({ index_banner: banners, video, news })
+  },
+
+  /** The featured goods of the home tab: recommended goods on sale. */
+  index_shop: (ctx) => {
+    const rows = ctx.db
+      .prepare(`SELECT ${FEATURED_COLUMNS} FROM goods WHERE is_recommend = 1 AND goods_status = 2 ORDER BY sort, goods_index LIMIT 20`)
+      .all() as GoodsCardRow[]
+    return ok({ list: rows.map(goodsCardOf) })
+  },
+
+  /**
+   * The goods listing: keyword, category, sort group, zone or a fixed listing, sorted by
+   * sales (`type` 1) or price (`type` 2), `goods_search` 1 ascending and 0 descending.
+   */
+  getShopList: (ctx) => {
+    const page = ctx.page()
+    const count = ctx.int('count', { min: 1, max: 50, default: 20 })
+    const type = oneOf(ctx, 'type', ['', '1', '2'] as const)
+    const direction = oneOf(ctx, 'goods_search', ['', '0', '1'] as const)
+    const result = listGoods(ctx.db, {
+      page,
+      count,
+      name: ctx.str('name', { max: 50 }).trim(),
+      sort: type === '1' ? 'sale' : type === '2' ? 'price' : 'default',
+      ascending: direction !== '0',
+      classId: optionalId(ctx, 'class_id'),
+      sortGroup: optionalId(ctx, 'goods_sort'),
+      zone: optionalId(ctx, 'zone_index'),
+      collectionId: optionalId(ctx, 'free_goods_id'),
+    })
+    return ok(result, { total_page: result.total_page, total_data: result.total_data })
+  },
+
+  /** Shops whose name (or one of whose goods) matches the keyword, each with a few of its goods. */
+  search_shop: (ctx) => {
+    const page = ctx.page()
+    const count = ctx.int('count', { min: 1, max: 50, default: 10 })
+    const result = searchShops(ctx.db, { page, count, name: ctx.str('name', { max: 50 }).trim() })
+    return ok(result, { total_page: result.total_page, total_data: result.total_data })
   },
 }
