@@ -5,6 +5,7 @@ import { dispatchPlugin, type ControllerTable } from './dispatch.ts'
 import { controllers as allControllers } from './controllers/registry.ts'
 import { mediaPlugin } from './media.ts'
 import { webPlugin } from './web.ts'
+import { paygatePlugin } from './paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { requestOrigin } from './origin.ts'
 import { hostForUrl } from './settings.ts'
@@ -72,6 +73,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
+  app.register(paygatePlugin, { db: opts.db })
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

@@ -5,6 +5,7 @@ import { setSetting } from './appSettings.ts'
 import { writePicture } from './pictures.ts'
 import { seedShopping } from './seed/shopping.ts'
 import { seedAccount } from './seed/account.ts'
+import { seedOrders } from './seed/orders.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -250,6 +251,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
 
   seedShopping(db, { mediaDir, now })
   seedAccount(db, { mediaDir, now })
+  seedOrders(db, { now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

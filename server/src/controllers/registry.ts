@@ -10,10 +10,17 @@ import { GoodsShopping } from './Goods.shopping.ts'
 import { GroupShopping } from './Group.shopping.ts'
 import { ShopShopping } from './Shop.shopping.ts'
 import { indexShopping } from './index.shopping.ts'
+import { UserConsumersPurchase } from './UserConsumers.purchase.ts'
+import { Order } from './Order.ts'
+import { PayController } from './PayController.ts'
+import { Address } from './Address.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
-  UserConsumers,
+  UserConsumers: { ...UserConsumers, ...UserConsumersPurchase },
+  Order,
+  PayController,
+  Address,
   index: { ...index, ...indexShopping },
   Goods: { ...GoodsShopping },
   Shop: { ...ShopShopping },

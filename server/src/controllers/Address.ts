@@ -1,0 +1,212 @@
+import { areaList } from '@vant/area-data'
+import type { Controller, Ctx } from '../dispatch.ts'
+import { FieldError } from '../dispatch.ts'
+import { fail, ok } from '../envelope.ts'
+import type { DB } from '../db.ts'
+
+/** A row of `addresses`. */
+export interface AddressRow {
+  id: number
+  member_id: number
+  contacts: string
+  phone: string
+  province_code: string
+  city_code: string
+  county_code: string
+  province_name: string
+  city_name: string
+  county_name: string
+  detail: string
+  is_default: 0 | 1
+  created_at: number
+}
+
+/** A delivery address as the app receives it. */
+export interface AddressRecord {
+  index: number
+  contacts: string
+  phone: string
+  /** The whole address as one text. */
+  address: string
+  province_code: string
+  city_code: string
+  county_code: string
+  province_name: string
+  city_name: string
+  county_name: string
+  detail: string
+  is_default: 0 | 1
+}
+
+export const MOBILE = /^1[3-9]\d{9}$/
+export const ADDRESS_LIMIT = 30
+export const NOT_FOUND = '收货地址不存在'
+
+/** The whole address; a city named like its province (Beijing, Shanghai...) is written once. */
+export function fullAddress(row: Pick<AddressRow, 'province_name' | 'city_name' | 'county_name' | 'detail'>): string {
+  const city = row.city_name === row.province_name ? '' : row.city_name
+  return row.province_name + city + row.county_name + row.detail
+}
+
+export function addressRecord(row: AddressRow): AddressRecord {
+  return {
+    index: row.id,
+    contacts: row.contacts,
+    phone: row.phone,
+    address: fullAddress(row),
+    province_code: row.province_code,
+    city_code: row.city_code,
+    county_code: row.county_code,
+    province_name: row.province_name,
+    city_name: row.city_name,
+    county_name: row.county_name,
+    detail: row.detail,
+    is_default: row.is_default,
+  }
+}
+
+/** The member's own address, or undefined (another member's address is never found). */
+export function findAddress(db: DB, memberId: number, id: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+}
+
+export function defaultAddress(db: DB, memberId: number): AddressRow | undefined {
+  return db
+    .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC LIMIT 1')
+    .get(memberId) as AddressRow | undefined
+}
+
+/**
+ * The region of a district number of the picker's data set; the city and province follow
+ * from its digits. Names come from the data set, never from the client.
+ */
+export function regionOf(countyCode: string): Pick<AddressRow, 'province_code' | 'city_code' | 'county_code' | 'province_name' | 'city_name' | 'county_name'> | null {
+  if (!/^\d{6}$/.test(countyCode)) return null
+  const county = areaList.county_list[countyCode]
+  if (!county) return null
+  const cityCode = countyCode.slice(0, 4) + '00'
+  const provinceCode = countyCode.slice(0, 2) + '0000'
+  const province = areaList.province_list[provinceCode]
+  if (!province) return null
+  return {
+    province_code: provinceCode,
+    city_code: cityCode,
+    county_code: countyCode,
+    province_name: province,
+    city_name: areaList.city_list[cityCode] ?? '',
+    county_name: county,
+  }
+}
+
+interface AddressInput {
+  contacts: string
+  phone: string
+  region: NonNullable<ReturnType<typeof regionOf>>
+  detail: string
+  is_default: 0 | 1
+}
+
+function readInput(ctx: Ctx): AddressInput {
+  const contacts = ctx.str('contacts', { max: 30, label: '收货人' }).trim()
+  if (!contacts) throw new FieldError('请输入收货人姓名')
+  const phone = ctx.str('phone', { max: 20 }).trim()
+  if (!MOBILE.test(phone)) throw new FieldError('请输入正确的手机号码')
+  const region = regionOf(ctx.str('county_code', { max: 12 }).trim())
+  if (!region) throw new FieldError('请选择所在地区')
+  const detail = ctx.str('detail', { max: 120, label: '详细地址' }).trim()
+  if (!detail) throw new FieldError('请输入详细地址')
+  const is_default = ctx.int('is_default', { min: 0, max: 1, default: 0 }) as 0 | 1
+  return { contacts, phone, region, detail, is_default }
+}
+
+function clearDefault(db: DB, memberId: number) {
+  db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId)
+}
+
+function listOf(db: DB, memberId: number) {
+  const rows = db
+    .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC')
+    .all(memberId) as AddressRow[]
+  const def = rows.find((r) => r.is_default === 1)
+  return { list: rows.map(addressRecord), default_index: def ? def.id : 0 }
+}
+
+export const Address: Controller = {
+  /** The member's addresses, the default first: `list` and `default_index` (0 when none). */
+  addressList: (ctx) => ok(listOf(ctx.db, ctx.member().id)),
+
+  /** One address of the member, for the form. */
+  addressInfo: (ctx) => {
+    const row = findAddress(ctx.db, ctx.member().id, ctx.int('index', { min: 1, label: '地址' }))
+    return row ? ok(addressRecord(row)) : fail(NOT_FOUND)
+  },
+
+  /** A new address; the member's first one becomes the default whatever the switch says. */
+  addAddress: (ctx) => {
+    const member = ctx.member()
+    const input = readInput(ctx)
+    const id = ctx.db.transaction(() => {
+      const count = ctx.db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(member.id) as number
+      if (count >= ADDRESS_LIMIT) throw new FieldError(`最多保存${ADDRESS_LIMIT}个收货地址`)
+      const makeDefault = input.is_default === 1 || count === 0
+      if (makeDefault) clearDefault(ctx.db, member.id)
+      return Number(
+        ctx.db
+          .prepare(`INSERT INTO addresses (member_id, contacts, phone, province_code, city_code, county_code, province_name,
+            city_name, county_name, detail, is_default, created_at)
+            VALUES (@member_id, @contacts, @phone, @province_code, @city_code, @county_code, @province_name, @city_name,
+            @county_name, @detail, @is_default, @created_at)`)
+          .run({
+            member_id: member.id,
+            contacts: input.contacts,
+            phone: input.phone,
+            ...input.region,
+            detail: input.detail,
+            is_default: makeDefault ? 1 : 0,
+            created_at: Math.floor(Date.now() / 1000),
+          }).lastInsertRowid,
+      )
+    })()
+    return ok(addressRecord(findAddress(ctx.db, member.id, id)!), { msg: '保存成功' })
+  },
+
+  /** Changes an address of the member (`index` and the form's fields). */
+  editAddress: (ctx) => {
+    const member = ctx.member()
+    const index = ctx.int('index', { min: 1, label: '地址' })
+    const input = readInput(ctx)
+    const changed = ctx.db.transaction(() => {
+      const row = findAddress(ctx.db, member.id, index)
+      if (!row) return false
+      if (input.is_default === 1) clearDefault(ctx.db, member.id)
+      ctx.db
+        .prepare(`UPDATE addresses SET contacts = @contacts, phone = @phone, province_code = @province_code,
+          city_code = @city_code, county_code = @county_code, province_name = @province_name, city_name = @city_name,
+          county_name = @county_name, detail = @detail, is_default = @is_default WHERE id = @id AND member_id = @member_id`)
+        .run({ id: index, member_id: member.id, contacts: input.contacts, phone: input.phone, ...input.region, detail: input.detail, is_default: input.is_default })
+      return true
+    })()
+    return changed ? ok(addressRecord(findAddress(ctx.db, member.id, index)!), { msg: '保存成功' }) : fail(NOT_FOUND)
+  },
+
+  /** Deletes an address; orders keep their own copy of it. */
+  delAddress: (ctx) => {
+    const member = ctx.member()
+    const index = ctx.int('index', { min: 1, label: '地址' })
+    const gone = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(index, member.id).changes
+    return gone ? ok(null, { msg: '删除成功' }) : fail(NOT_FOUND)
+  },
+
+  /** Makes an address the default one. */
+  setDefault: (ctx) => {
+    const member = ctx.member()
+    const index = ctx.int('index', { min: 1, label: '地址' })
+    const done = ctx.db.transaction(() => {
+      if (!findAddress(ctx.db, member.id, index)) return false
+      clearDefault(ctx.db, member.id)
+      ctx.db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND member_id = ?').run(index, member.id)
+      return true
+    })()
+    return done ? ok(null, { msg: '设置成功' }) : fail(NOT_FOUND)
+  },
+}
