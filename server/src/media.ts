@@ -137,6 +137,10 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { db, m
       reply.header('X-Content-Type-Options', 'nosniff')
       // A picture must never run script, whoever drew it.
       if (path.endsWith('.svg')) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      // Stored pages (notices) are shown in the app's web view: never script, forms or plugins.
+      if (path.endsWith('.html')) {
+        reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data: https:; media-src 'self'; style-src 'unsafe-inline'; sandbox")
+      }
     },
   })
 }

@@ -6,6 +6,7 @@ import { writePicture } from './pictures.ts'
 import { seedShopping } from './seed/shopping.ts'
 import { seedAccount } from './seed/account.ts'
 import { seedOrders } from './seed/orders.ts'
+import { seedCatalogue } from './seed/catalogue.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -249,6 +250,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
     setSetting(db, 'home_video_cover', '')
   })()
 
+  seedCatalogue(db, { mediaDir, now })
   seedShopping(db, { mediaDir, now })
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })

@@ -2,6 +2,9 @@ import type { ControllerTable } from '../dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { login } from './login.ts'
+import { jgq } from './jgq.ts'
+import { Recommend } from './Recommend.ts'
+import { user } from './user.home.ts'
 import { Login } from './Login.account.ts'
 import { User } from './User.ts'
 import { user_consumers } from './user_consumers.ts'
@@ -27,6 +30,9 @@ export const controllers: ControllerTable = {
   Group: { ...GroupShopping },
   Cart,
   login,
+  jgq,
+  Recommend,
+  user: { ...user },
   Login,
   User,
   user_consumers,

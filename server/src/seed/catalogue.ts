@@ -27,11 +27,11 @@ const SHOPS = [
   { name: '醇香酒庄', desp: '葡萄酒、果酒与精酿，支持智能柜寄存。', province: '山东', city: '烟台', collect: 4120 },
 ]
 
-/** Goods names by category (ids 1 to 5 of the main seed) with the shops that sell them. */
+/** Goods names by category (ids 1 to 5 of the main seed) with the shops that sell them (4 to 8: the shops above). */
 const RANGES: { cls: number; shops: number[]; bases: [string, string][]; sizes: string[] }[] = [
   {
     cls: 1,
-    shops: [1, 4],
+    shops: [4, 6],
     bases: [['柠檬红茶', '清爽解腻'], ['蜜桃乌龙', '果香茶底'], ['椰奶拿铁', '丝滑醇厚'], ['无糖绿茶', '零糖零卡'], ['青梅气泡水', '微酸回甘'],
       ['百香果汁', '酸甜开胃'], ['燕麦奶', '植物蛋白'], ['葡萄汁', 'NFC鲜榨'], ['杨梅汁', '当季鲜果'], ['黑咖啡', '深度烘焙'],
       ['茉莉奶绿', '花香清新'], ['酸梅汤', '古法熬制']],
@@ -39,7 +39,7 @@ const RANGES: { cls: number; shops: number[]; bases: [string, string][]; sizes: 
   },
   {
     cls: 2,
-    shops: [2, 8],
+    shops: [8, 4],
     bases: [['赤霞珠干红', '果香饱满'], ['霞多丽干白', '清爽柔和'], ['青梅果酒', '低度微醺'], ['桂花米酿', '甜润清香'], ['小麦精酿', '麦香浓郁'],
       ['酱香老酒', '坤沙工艺'], ['浓香原浆', '窖香绵长'], ['荔枝果酒', '岭南风味'], ['黄酒花雕', '十年陈酿'], ['起泡酒', '细腻气泡'],
       ['白兰地', '橡木桶陈'], ['清酒', '米香纯净']],
@@ -47,7 +47,7 @@ const RANGES: { cls: number; shops: number[]; bases: [string, string][]; sizes: 
   },
   {
     cls: 3,
-    shops: [3, 5],
+    shops: [5, 7],
     bases: [['武夷岩茶', '岩骨花香'], ['安溪铁观音', '兰香馥郁'], ['碧螺春', '鲜嫩回甘'], ['正山小种', '松烟香'], ['白毫银针', '毫香蜜韵'],
       ['六堡茶', '槟榔香'], ['黄山毛峰', '清香高长'], ['凤凰单丛', '蜜兰香'], ['老白茶', '枣香醇厚'], ['金骏眉', '花果蜜香'],
       ['大红袍', '焙火醇厚'], ['桂花乌龙', '花香入茶']],
@@ -63,7 +63,7 @@ const RANGES: { cls: number; shops: number[]; bases: [string, string][]; sizes: 
   },
   {
     cls: 5,
-    shops: [7, 3],
+    shops: [7, 5],
     bases: [['不锈钢饭盒', '分格保温'], ['收纳箱', '可叠加'], ['厨房纸巾', '吸水吸油'], ['硅胶锅铲', '耐高温'], ['玻璃水杯', '高硼硅'],
       ['棉麻抱枕', '可拆洗'], ['晾衣架', '防滑无痕'], ['洗碗布', '不沾油'], ['香薰机', '静音加湿'], ['砧板', '竹制抗菌'],
       ['折叠雨伞', '晴雨两用'], ['保鲜盒', '密封防漏']],
@@ -171,7 +171,7 @@ export function seedCatalogue(db: DB, { mediaDir, now }: CatalogueSeedOptions): 
       @goods_price, @goods_score, @is_counter, @is_recommend, @goods_stock, @goods_sale, @goods_icon, @goods_params,
       @goods_text, @templates, @freight_data, @h_goods_details, @h_policy, @region_province_name, @region_city_name,
       @sort, @created_at, @goods_sort)`)
-    const shopIds = (n: number) => (n <= 3 ? n : firstShop + n - 4)
+    const shopIds = (n: number) => firstShop + n - 4
 
     let n = 0
     for (const range of RANGES) {
