@@ -48,7 +48,7 @@ describe('nick-name editor', () => {
     const { page, input, save } = await open('小明', backend)
     await input.setValue('  阿明 ')
     await save()
-    expect(backend.callsOf(EDIT).map((c) => [c.fields.nick_name, c.fields.token])).toEqual([['阿明', 't-1']])
+    expect(backend.callsOf(EDIT).map((c) => [c.fields.name, c.fields.token])).toEqual([['阿明', 't-1']])
     expect(page.toasts()).toEqual(['修改成功'])
     // settle() itself lets a little timer time pass, so the wait is checked with the clock alone.
     await vi.advanceTimersByTimeAsync(900)
