@@ -289,5 +289,5 @@ export function useGoodsDetail(page: PageHandle) {
     if (copied) state.showImg = true
   }
 
-  return { info, state, array, serviceInfo, showVideo, selectSkuInfo, selected, load, handlers, navList: NAV_LIST }
+  return { info, state, array, serviceInfo, showVideo, selectSkuInfo, selected, load, apply, handlers, navList: NAV_LIST }
 }
