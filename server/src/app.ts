@@ -7,6 +7,7 @@ import { mediaPlugin } from './media.ts'
 import { webPlugin } from './web.ts'
 import { paygatePlugin } from './paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
+import { devOrdersPlugin } from './dev/orders.ts'
 import { requestOrigin } from './origin.ts'
 import { hostForUrl } from './settings.ts'
 
@@ -74,6 +75,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })
+  app.register(devOrdersPlugin, { db: opts.db })
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

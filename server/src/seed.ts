@@ -6,6 +6,7 @@ import { writePicture } from './pictures.ts'
 import { seedShopping } from './seed/shopping.ts'
 import { seedAccount } from './seed/account.ts'
 import { seedOrders } from './seed/orders.ts'
+import { seedOrderHistory } from './seed/orderHistory.ts'
 import { seedCatalogue } from './seed/catalogue.ts'
 
 export interface SeedOptions {
@@ -254,6 +255,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedShopping(db, { mediaDir, now })
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
+  seedOrderHistory(db, { now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

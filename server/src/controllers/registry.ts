@@ -17,11 +17,16 @@ import { UserConsumersPurchase } from './UserConsumers.purchase.ts'
 import { Order } from './Order.ts'
 import { PayController } from './PayController.ts'
 import { Address } from './Address.ts'
+import { OrderOrders } from './Order.orders.ts'
+import { AfterSales } from './AfterSales.ts'
+import { Evaluate } from './Evaluate.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
   UserConsumers: { ...UserConsumers, ...UserConsumersPurchase },
-  Order,
+  Order: { ...Order, ...OrderOrders },
+  AfterSales,
+  Evaluate,
   PayController,
   Address,
   index: { ...index, ...indexShopping },

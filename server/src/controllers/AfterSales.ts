@@ -1,0 +1,235 @@
+import type { Controller, Ctx } from '../dispatch.ts'
+import { FieldError } from '../dispatch.ts'
+import { fail, ok } from '../envelope.ts'
+import type { DB } from '../db.ts'
+import { refund, type RefundDone } from '../refunds.ts'
+import { ownOrder, type FullOrderRow, type OrderGoodsRow } from './Order.orders.ts'
+import { readPictures } from './pictureList.ts'
+
+export const KIND_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款', 3: '换货' }
+export const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '待寄回商品', 3: '待商家收货', 4: '已完成', 5: '已拒绝', 6: '已撤销' }
+export const RUNNING = [1, 2, 3] as const
+
+export const REQUEST_NOT_FOUND = '售后申请不存在'
+export const ROW_NOT_FOUND = '订单商品不存在'
+export const NOT_YET = '确认收货后才能申请售后'
+export const ALREADY_RUNNING = '该商品已有售后申请在处理中'
+export const ALREADY_DONE = '该商品的售后已完成'
+export const KIND_REFUSED = '该商品不支持此售后服务'
+
+const PAGE_SIZE = 10
+
+/** Reasons the application offers, by kind. */
+export const REASONS: Record<number, readonly string[]> = {
+  1: ['未收到货', '商品破损', '少件/漏发', '不想要了', '其他'],
+  2: ['商品质量问题', '商品与描述不符', '商品破损', '发错货', '不想要了', '其他'],
+  3: ['商品质量问题', '尺寸/规格不合适', '商品破损', '发错货', '其他'],
+}
+
+export interface AfterSaleRow {
+  id: number
+  member_id: number
+  order_index: string
+  order_goods_id: number
+  type: number
+  status: number
+  reason: string
+  description: string
+  pictures: string
+  refund_amount: number
+  refund_score: number
+  express_name: string
+  express_no: string
+  seller_note: string
+  created_at: number
+  updated_at: number
+  finished_at: number | null
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+function parseList(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * What a goods row gives back: its money (less its share of the order's rank discount) and
+ * its vouchers or points. An exchange gives nothing back.
+ */
+export function refundFor(order: Pick<FullOrderRow, 'order_goods_price' | 'rank_price'>, row: Pick<OrderGoodsRow, 'goods_price' | 'goods_score' | 'goods_count'>, type: number) {
+  if (type === 3) return { amount: 0, score: 0 }
+  const money = row.goods_price * row.goods_count
+  const discount = order.order_goods_price > 0 ? Math.floor((order.rank_price * money) / order.order_goods_price) : 0
+  return { amount: Math.max(0, money - discount), score: row.goods_score * row.goods_count }
+}
+
+function ownRequest(db: DB, memberId: number, id: number): AfterSaleRow | undefined {
+  return db.prepare('SELECT * FROM after_sales WHERE id = ? AND member_id = ?').get(id, memberId) as AfterSaleRow | undefined
+}
+
+function record(db: DB, r: AfterSaleRow) {
+  const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(r.order_goods_id) as OrderGoodsRow | undefined
+  const order = db.prepare('SELECT order_id, goods_zone FROM orders WHERE order_index = ?').get(r.order_index) as
+    | { order_id: string; goods_zone: number }
+    | undefined
+  return {
+    id: r.id,
+    order_index: r.order_index,
+    order_id: order?.order_id ?? '',
+    goods_zone: order?.goods_zone ?? 1,
+    order_goods_id: r.order_goods_id,
+    goods_index: row?.goods_index ?? 0,
+    goods_name: row?.goods_name ?? '',
+    sku_name: row?.sku_name ?? '',
+    sku_pic: row?.sku_pic ?? '',
+    goods_count: row?.goods_count ?? 0,
+    goods_price: row?.goods_price ?? 0,
+    type: r.type,
+    type_name: KIND_NAMES[r.type] ?? '',
+    status: r.status,
+    status_name: STATUS_NAMES[r.status] ?? '',
+    complete: r.status === 4 ? 1 : 0,
+    reason: r.reason,
+    description: r.description,
+    pictures: parseList(r.pictures),
+    refund_amount: r.refund_amount,
+    refund_score: r.refund_score,
+    express_name: r.express_name,
+    express_no: r.express_no,
+    seller_note: r.seller_note,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    finished_at: r.finished_at ?? 0,
+  }
+}
+
+/**
+ * Opens a request for a goods row of the member's order. The row must have been received,
+ * allow the kind (a refund alone needs return or exchange to be allowed at all), have no
+ * running request and no finished one.
+ */
+function apply(ctx: Ctx) {
+  const member = ctx.member()
+  const db = ctx.db
+  const rowId = ctx.int('order_goods_id', { min: 1, label: '订单商品' })
+  const type = ctx.int('type', { min: 1, max: 3, label: '售后类型' })
+  const reason = ctx.str('reason', { max: 50, label: '售后原因' }).trim()
+  if (!reason) throw new FieldError('请选择售后原因')
+  const description = ctx.str('description', { max: 500, label: '问题描述' }).trim()
+  const pictures = readPictures(ctx, 'pictures', 6, member.id)
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(rowId) as OrderGoodsRow | undefined
+    const order = row ? ownOrder(db, member.id, row.order_index) : undefined
+    if (!row || !order) return fail(ROW_NOT_FOUND)
+    if (order.order_type !== 0 || row.goods_order_status < 2) return fail(NOT_YET)
+    const allowed = type === 2 ? row.goods_return_type === 1 : type === 3 ? row.goods_exchange_type === 1 : row.goods_return_type === 1 || row.goods_exchange_type === 1
+    if (!allowed) return fail(KIND_REFUSED)
+    const latest = db.prepare('SELECT status FROM after_sales WHERE order_goods_id = ? ORDER BY id DESC LIMIT 1').pluck().get(rowId) as number | undefined
+    if (latest !== undefined && (RUNNING as readonly number[]).includes(latest)) return fail(ALREADY_RUNNING)
+    if (latest === 4) return fail(ALREADY_DONE)
+    const back = refundFor(order, row, type)
+    const t = now()
+    const id = Number(
+      db.prepare(`INSERT INTO after_sales (member_id, order_index, order_goods_id, type, status, reason, description, pictures,
+        refund_amount, refund_score, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(member.id, order.order_index, rowId, type, reason, description, JSON.stringify(pictures), back.amount, back.score, t, t).lastInsertRowid,
+    )
+    return ok(record(db, ownRequest(db, member.id, id)!), { msg: '申请已提交，请等待商家审核' })
+  })()
+}
+
+/**
+ * The seller's next step on a request (the stand-in has no seller back office, so the
+ * development controls call this): a new request is approved — a refund alone is refunded at
+ * once —, goods sent back are received and refunded (return) or replaced (exchange). The
+ * refund runs in the same transaction as the state change that guards it.
+ */
+export function sellerAdvance(db: DB, id: number): { status: number; refunded?: RefundDone } | { error: string } {
+  return db.transaction(() => {
+    const r = db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
+    if (!r) return { error: REQUEST_NOT_FOUND }
+    const t = now()
+    const move = (from: number, to: number, note: string) =>
+      db.prepare('UPDATE after_sales SET status = ?, seller_note = ?, updated_at = ?, finished_at = ? WHERE id = ? AND status = ?')
+        .run(to, note, t, to === 4 ? t : null, id, from).changes === 1
+    const finish = (from: number, note: string) => {
+      if (!move(from, 4, note)) return { error: '售后状态已变化' }
+      const order = db.prepare('SELECT goods_zone FROM orders WHERE order_index = ?').get(r.order_index) as { goods_zone: number }
+      const refunded =
+        r.type === 3 ? undefined : refund(db, { memberId: r.member_id, orderIndex: r.order_index, afterSaleId: r.id, amount: r.refund_amount, score: r.refund_score, zone: order.goods_zone })
+      return { status: 4, refunded }
+    }
+    if (r.status === 1) {
+      if (r.type === 1) return finish(1, '商家已同意退款')
+      return move(1, 2, '商家已同意，请寄回商品并填写物流单号') ? { status: 2 } : { error: '售后状态已变化' }
+    }
+    if (r.status === 3) return finish(3, r.type === 2 ? '商家已收到退货，退款已原路退回' : '商家已收到商品，换货已发出')
+    return { error: r.status === 2 ? '等待买家寄回商品' : '售后已结束' }
+  })()
+}
+
+/** The seller refuses a running request. */
+export function sellerRefuse(db: DB, id: number, note = '商家未同意售后申请'): boolean {
+  return db.prepare('UPDATE after_sales SET status = 5, seller_note = ?, updated_at = ? WHERE id = ? AND status IN (1, 3)').run(note, now(), id).changes === 1
+}
+
+export const AfterSales: Controller = {
+  /** Reasons of each kind, for the application form. */
+  reasons: () => ok(Object.entries(REASONS).map(([type, list]) => ({ type: Number(type), type_name: KIND_NAMES[Number(type)], list }))),
+
+  /** New request: `order_goods_id`, `type` (1 refund, 2 return, 3 exchange), `reason`, `description`, `pictures` (JSON). */
+  apply,
+
+  /** The member's requests, newest first: `state` 0 all, 1 running, 2 ended. */
+  salesList: (ctx) => {
+    const memberId = ctx.member().id
+    const state = ctx.int('state', { min: 0, max: 2, default: 0 })
+    const page = ctx.page()
+    const where = state === 1 ? 'AND status IN (1, 2, 3)' : state === 2 ? 'AND status IN (4, 5, 6)' : ''
+    const total = ctx.db.prepare(`SELECT COUNT(*) FROM after_sales WHERE member_id = ? ${where}`).pluck().get(memberId) as number
+    const rows = ctx.db
+      .prepare(`SELECT * FROM after_sales WHERE member_id = ? ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as AfterSaleRow[]
+    const total_page = Math.max(1, Math.ceil(total / PAGE_SIZE))
+    return ok({ list: rows.map((r) => record(ctx.db, r)), total_page }, { total_page })
+  },
+
+  /** One request of the member. */
+  salesInfo: (ctx) => {
+    const r = ownRequest(ctx.db, ctx.member().id, ctx.int('id', { min: 1, label: '售后申请' }))
+    return r ? ok(record(ctx.db, r)) : fail(REQUEST_NOT_FOUND)
+  },
+
+  /** The member's parcel back to the seller (return or exchange, once approved): `id`, `express_name`, `express_no`. */
+  sendBack: (ctx) => {
+    const memberId = ctx.member().id
+    const id = ctx.int('id', { min: 1, label: '售后申请' })
+    const name = ctx.str('express_name', { max: 30, label: '快递公司' }).trim()
+    const no = ctx.str('express_no', { max: 40, label: '快递单号' }).trim()
+    if (!name) return fail('请填写快递公司')
+    if (!/^[A-Za-z0-9]{6,30}$/.test(no)) return fail('请填写正确的快递单号')
+    const r = ownRequest(ctx.db, memberId, id)
+    if (!r) return fail(REQUEST_NOT_FOUND)
+    const moved = ctx.db
+      .prepare(`UPDATE after_sales SET status = 3, express_name = ?, express_no = ?, updated_at = ?
+        WHERE id = ? AND member_id = ? AND status = 2 AND type IN (2, 3)`)
+      .run(name, no, now(), id, memberId).changes
+    return moved ? ok(record(ctx.db, ownRequest(ctx.db, memberId, id)!), { msg: '已提交物流信息' }) : fail('当前状态不能填写物流信息')
+  },
+
+  /** Withdraws a request not yet sent back. */
+  cancel: (ctx) => {
+    const memberId = ctx.member().id
+    const id = ctx.int('id', { min: 1, label: '售后申请' })
+    if (!ownRequest(ctx.db, memberId, id)) return fail(REQUEST_NOT_FOUND)
+    const moved = ctx.db
+      .prepare('UPDATE after_sales SET status = 6, updated_at = ? WHERE id = ? AND member_id = ? AND status IN (1, 2)')
+      .run(now(), id, memberId).changes
+    return moved ? ok(null, { msg: '已撤销申请' }) : fail('当前状态不能撤销')
+  },
+}
