@@ -1,0 +1,141 @@
+import type { Query } from '@/app/frame/url'
+
+/** A delivery address as the address list hands it over. */
+export interface AddressInfo {
+  index: number | string
+  contacts: string
+  phone: string
+  address: string
+}
+
+export interface GoodsRow {
+  goods_icon?: string
+  goods_name?: string
+  skuInfos?: string
+  goods_cost?: number
+  goods_score?: number
+  goods_count?: number | string
+}
+
+/** Single-goods confirmation record. */
+export interface GoodsInfo {
+  supplierInfo?: { supplier_name?: string; supplier_icon?: string }
+  goods_zone?: number | string
+  goods_price?: number
+  goods_score?: number
+  rank_price?: number
+  freight?: number
+  total_price?: number
+  goods_list?: GoodsRow[]
+}
+
+export interface CartRow {
+  sku_pic?: string
+  goods_name?: string
+  skuInfo?: string
+  sku_cost_price?: number
+  goods_count?: number | string
+}
+
+/** Multi-shop confirmation record (cart entries or the member package). */
+export interface CarGoodsInfo {
+  info?: { supplier_name?: string; supplier_icon?: string; info?: CartRow[] }[]
+  goods_zone?: number | string
+  order_price?: number
+  rank_price?: number
+  freightInfo?: number
+  total_price?: number
+}
+
+export interface Confirmation {
+  type?: number
+  goods_info?: GoodsInfo
+  carGoodsInfo?: CarGoodsInfo
+  addressInfo?: AddressInfo | null
+}
+
+export interface Created {
+  order_index: string
+  goods_zone: number
+  total_price: number
+}
+
+function num(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * An amount in hundredths divided by 100 and printed as a plain number, as this screen
+ * shows its amounts: 1250 → "12.5", 0 or a missing amount → "0".
+ */
+export function plain(amount: unknown): string {
+  return String(Math.round(num(amount)) / 100)
+}
+
+const isVoucher = (zone: unknown) => num(zone) === 2
+
+/** Unit price of a goods row: vouchers for voucher goods, otherwise money. */
+export function unitPrice(row: GoodsRow, zone: unknown): string {
+  return isVoucher(zone) ? `${plain(row.goods_score)}代金券` : `￥${plain(row.goods_cost)}`
+}
+
+export const specText = (spec: unknown): string => (typeof spec === 'string' && spec !== '' ? spec : '无')
+
+export function countText(count: unknown): string {
+  return count === undefined || count === null || count === '' ? '暂无' : `×${count}`
+}
+
+export interface PriceLines {
+  goods: string
+  /** Null hides the rank-discount line (a discount of 0). */
+  rank: string | null
+  freight: string
+  total: string
+}
+
+/** The price summary of the single-goods layout, with its zero forms. */
+export function singlePrices(info: GoodsInfo): PriceLines {
+  const voucher = isVoucher(info.goods_zone)
+  return {
+    goods: voucher ? `${plain(info.goods_score)}代金券` : `￥${plain(info.goods_price)}`,
+    rank: num(info.rank_price) > 0 ? `￥${plain(info.rank_price)}` : null,
+    freight: `￥${plain(info.freight)}`,
+    total: voucher ? `${plain(info.goods_score)}代金券` : num(info.total_price) === 0 ? '0' : `￥${plain(info.total_price)}`,
+  }
+}
+
+/** The price summary of the multi-shop layout, with its zero forms. */
+export function multiPrices(info: CarGoodsInfo): PriceLines {
+  return {
+    goods: `￥${plain(info.order_price)}`,
+    rank: num(info.rank_price) > 0 ? `￥${plain(info.rank_price)}` : null,
+    freight: `￥${plain(info.freightInfo)}`,
+    total: num(info.total_price) === 0 ? '0' : `￥${plain(info.total_price)}`,
+  }
+}
+
+/** What is being bought, from the screen's query, as the Backend service reads it. */
+export function purchaseFields(query: Query): Record<string, string> {
+  if (query.group_id) return { group_id: query.group_id, goods_id: query.goods_id ?? '', sku_id: query.sku_id ?? '', goods_count: query.goods_count ?? '1' }
+  if (query.type === '2') return { type: '2' }
+  if (query.cart_index) return { cart_index: query.cart_index }
+  return { goods_id: query.goods_id ?? '', sku_id: query.sku_id ?? '', goods_count: query.goods_count ?? '1' }
+}
+
+/** The payment screen a new order continues on. */
+export function paymentUrl(created: Created, opts: { package?: boolean; group?: boolean }): string {
+  const n = encodeURIComponent(created.order_index)
+  if (opts.group) return `payGroupOrder?order_index=${n}`
+  if (opts.package) return `payOrder?goods_zone=${created.goods_zone}&order_index=${n}&status=2&price=${num(created.total_price)}`
+  const screen = num(created.goods_zone) === 2 ? 'discountPayOrder' : 'payOrder'
+  return `${screen}?goods_zone=${created.goods_zone}&order_index=${n}`
+}
+
+/** A stored address record, when it is one (the session store may hold anything). */
+export function asAddress(v: unknown): AddressInfo | null {
+  if (typeof v !== 'object' || v === null) return null
+  const a = v as Partial<AddressInfo>
+  if (a.index === undefined || a.index === '' || typeof a.contacts !== 'string') return null
+  return { index: a.index, contacts: a.contacts, phone: String(a.phone ?? ''), address: String(a.address ?? '') }
+}
