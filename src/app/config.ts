@@ -27,6 +27,11 @@ export const settings = {
   wxAppId: env.VITE_WX_APPID || 'wx0000000000000000',
   version: APP_VERSION,
   timeoutMs: 60000,
+  /** The outside task platform of the task centre: our channel there and its page address. */
+  taskChannelId: env.VITE_TASK_CHANNEL_ID || '10086',
+  /** The channel's signing key (32 hex digits). Never built in: without it the task centre cannot open. */
+  taskChannelKey: env.VITE_TASK_CHANNEL_KEY || '',
+  taskPlatformUrl: env.VITE_TASK_PLATFORM_URL || 'https://task.example.com/h5/index.html',
 }
 
 /** Current backend base address (ends in '/'); the home tab overwrites it from the remote configuration. */

@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_CONFIG_URL?: string
   readonly VITE_PLATFORM?: string
   readonly VITE_WX_APPID?: string
+  readonly VITE_TASK_CHANNEL_ID?: string
+  readonly VITE_TASK_CHANNEL_KEY?: string
+  readonly VITE_TASK_PLATFORM_URL?: string
 }
 
 interface ImportMeta {

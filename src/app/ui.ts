@@ -43,6 +43,9 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Colours of the two buttons (confirm defaults to the app's gold). */
+  confirmColor?: string
+  cancelColor?: string
 }
 
 /** A modal dialog; resolves with which button was pressed. */
@@ -54,7 +57,8 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; can
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#B79961',
+    confirmButtonColor: opts.confirmColor ?? '#B79961',
+    ...(opts.cancelColor ? { cancelButtonColor: opts.cancelColor } : {}),
   }
   try {
     await (showCancel ? showConfirmDialog(options) : showDialog(options))
