@@ -1,0 +1,43 @@
+import { post } from '@/app/backend'
+import { failToast, hideLoading, modal, showLoading, toast } from '@/app/ui'
+import { num } from './orderCard'
+
+const API = '/public/index.php/Order/'
+
+/** The payment screen of an unpaid order: the voucher payment screen for voucher goods. */
+export function payUrl(order: { order_index: string | number; goods_zone?: unknown }): string {
+  const zone = num(order.goods_zone) || 1
+  const n = encodeURIComponent(String(order.order_index))
+  const screen = zone === 2 ? 'discountPayOrder' : 'payOrder'
+  return `/pages/shop/${screen}?goods_zone=${zone}&order_index=${n}`
+}
+
+async function confirmedCall(question: string, action: string, orderIndex: string, busy: string): Promise<boolean> {
+  const { confirm } = await modal({ title: '提示', content: question })
+  if (!confirm) return false
+  showLoading(busy)
+  const res = await post(API + action, { order_index: orderIndex })
+  hideLoading()
+  if (!res) return false
+  if (!res.success) {
+    failToast(res.msg)
+    return false
+  }
+  toast(res.msg || '操作成功', { icon: 'success' })
+  return true
+}
+
+/** Cancels an unpaid order after a confirmation; true when it was cancelled. */
+export function cancelOrder(orderIndex: string): Promise<boolean> {
+  return confirmedCall('确定要取消该订单吗？', 'cancelOrder', orderIndex, '取消中...')
+}
+
+/** Confirms the receipt after a confirmation; true when done. */
+export function confirmReceipt(orderIndex: string): Promise<boolean> {
+  return confirmedCall('确认已收到商品吗？', 'confirmReceipt', orderIndex, '提交中...')
+}
+
+/** Asks for the refund of a flash-sale order that was not won; true when refunded. */
+export function refundGroupOrder(orderIndex: string): Promise<boolean> {
+  return confirmedCall('确定申请退款吗？款项将原路退回。', 'groupRefund', orderIndex, '提交中...')
+}
