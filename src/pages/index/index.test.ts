@@ -1,0 +1,227 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
+import { pageLoader } from '@/app/frame/pages'
+import { cdnUrl } from '@/app/config'
+import { getStorageSync } from '@/app/session'
+import { closeUpdater } from '@/app/platform/updater'
+import { uiLog } from '@/app/ui'
+
+beforeAll(async () => {
+  await pageLoader('pages/index/index')()
+}, 60000)
+afterEach(() => closeUpdater())
+
+const CONFIG = { on_baseUrl: 'http://prod.example/', on_cdn: 'http://cdn.example/m', test_baseUrl: 'http://test.example/', cdn_domain: 'http://tcdn.example/m' }
+
+const ENTRIES = [
+  { name: '每日任务', img: '/e1.svg', jump_id: 3 },
+  { name: '代金券专区', img: '/e2.svg', jump_id: 2 },
+  { name: '邀请好友', img: '/e3.svg', jump_id: 4 },
+  { name: '我的订单', img: '/e4.svg', jump_id: 5 },
+  { name: '限时优惠', img: '/e5.svg', jump_id: 6 },
+  { name: '无动作', img: '/e6.svg', jump_id: 7 },
+]
+const FEATURED = [
+  { goods_index: 1, goods_name: '乌龙茶饮', goods_cost: 5990, goods_price: 7900, is_counter: 0, goods_icon: '/g1.svg', goods_zone: 1 },
+  { goods_index: 3, goods_name: '窖藏白酒', goods_cost: 39900, goods_price: 59900, is_counter: 1, goods_icon: '/g3.svg', goods_zone: 1 },
+]
+const PROFILE = { phone: '13800000003', rank: 3, is_contract: 0, admin_phone: '4008201234' }
+
+function homeBackend() {
+  return new ScriptedBackend()
+    .on('/kdr_config.json', CONFIG as never)
+    .on('index/index', ok({ index_banner: [{ banner_pic: '/b1.svg', jump_id: 6 }, { banner_pic: '/b2.svg', jump_id: 1 }], video: {}, news: [{ title: '上线啦', content: '/n1.html' }] }))
+    .on('jgq/index', ok(ENTRIES))
+    .on('index/index_shop', ok({ list: FEATURED }))
+    .on('index/is_show', ok(0))
+    .on('UserConsumers/personal', ok({ userinfo: PROFILE }))
+    .on('Recommend/newList', ok([{ title: '账户安全提醒', content: '<p>不会索要<b>密码</b></p><img src="x" onerror="window.__pwn=1">' }]))
+    .on('user/version_update', ok({ is_version: 0 }))
+}
+
+const android = { platformName: () => 'android' as const, dial: vi.fn() }
+const ios = { platformName: () => 'ios' as const, dial: vi.fn() }
+
+const names = (page: Awaited<ReturnType<typeof mountRoute>>, sel: string) =>
+  [...page.el().querySelectorAll(sel)].map((e) => e.textContent?.trim())
+
+describe('home start-up', () => {
+  it('should fetch the configuration first, then start the profile, front, grid, featured goods and the version check', async () => {
+    const backend = homeBackend()
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+    const order = backend.calls.map((c) => c.action)
+    expect(order.slice(0, 5)).toEqual(['/kdr_config.json', 'UserConsumers/personal', 'index/index', 'jgq/index', 'index/index_shop'])
+    expect(order).toContain('user/version_update')
+    expect(order).not.toContain('index/is_show')
+    expect(backend.callsOf('/kdr_config.json')[0]!.fields.time).toMatch(/^\d{13}$/)
+    expect(backend.callsOf('user/version_update')[0]!.fields).toMatchObject({ version: '1.1.4', type: 'android' })
+    expect(cdnUrl.name).toBe('http://cdn.example/m')
+    expect(backend.callsOf('index/index')[0]!.url.startsWith('http://prod.example/KdrUapi')).toBe(true)
+    expect(getStorageSync('phone')).toBe('13800000003')
+    expect(getStorageSync('is_show')).toBe(1)
+    expect(page.text()).toContain('上线啦！')
+    expect(page.text()).toContain('全部>>')
+  })
+
+  it('should show only the network error toast when the configuration cannot be fetched', async () => {
+    const backend = homeBackend().failTransport('/kdr_config.json')
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+    expect(backend.calls.map((c) => c.action)).toEqual(['/kdr_config.json'])
+    const toast = uiLog.find((e) => e.kind === 'toast')
+    expect(toast).toEqual({ kind: 'toast', message: '请求失败，请检查网络连接是否正常！', icon: 'error' })
+    expect(page.events().map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast'])
+  })
+
+  it('should make no profile call, no invitation and no popup without a token', async () => {
+    const backend = homeBackend()
+    const page = await mountRoute('pages/index/index', { backend, platform: android })
+    expect(backend.callsOf('UserConsumers/personal')).toHaveLength(0)
+    expect(backend.callsOf('Recommend/newList')).toHaveLength(0)
+    expect(page.events().some((e) => e.kind === 'modal')).toBe(false)
+  })
+
+  it('should not check the version on iOS', async () => {
+    const backend = homeBackend()
+    await mountRoute('pages/index/index', { backend, platform: ios })
+    expect(backend.callsOf('user/version_update')).toHaveLength(0)
+    expect(backend.callsOf('index/is_show')[0]!.fields).toMatchObject({ version: '1.1.4', app_type: 'iOS' })
+  })
+
+  it('should offer an update with the options of the answer and download with progress', async () => {
+    const backend = homeBackend().on('user/version_update', ok({ is_version: 1, new_url: '/seed/releases/t.apk', update_content: '修复问题\n更快', force_update: 1, version: '1.2.0' }))
+    const page = await mountRoute('pages/index/index', { backend, platform: android })
+    const dialog = document.querySelector('.updater') as HTMLElement
+    expect(dialog.textContent).toContain('更新内容：')
+    expect(dialog.textContent).toContain('修复问题')
+    expect(dialog.textContent).toContain('立即升级')
+    expect(dialog.textContent).not.toContain('以后再说')
+    ;(dialog.querySelector('.updater__btn') as HTMLElement).click()
+    await page.settle()
+    expect(backend.calls.at(-1)!.url).toBe('http://cdn.example/m/seed/releases/t.apk')
+    const link = dialog.querySelector('a.updater__link') as HTMLAnchorElement
+    expect(link.getAttribute('download')).toBe('t.apk')
+    expect(link.href).toMatch(/^blob:/)
+  })
+})
+
+describe('review-mode filters', () => {
+  // The filters read the stored flag when their answers arrive, so a flag stored by an earlier show counts.
+  it.each([
+    ['iOS in review mode', ios, 0, {}, ['代金券专区', '邀请好友', '我的订单', '限时优惠', '无动作'], ['乌龙茶饮']],
+    ['iOS with the flag never stored', ios, 1, {}, ['代金券专区', '邀请好友', '我的订单', '限时优惠', '无动作'], ['乌龙茶饮']],
+    ['iOS in full mode', ios, 1, { is_show: 1 }, ENTRIES.map((e) => e.name), ['乌龙茶饮', '窖藏白酒']],
+    ['Android', android, 0, {}, ENTRIES.map((e) => e.name), ['乌龙茶饮', '窖藏白酒']],
+  ])('%s', async (_label, platform, isShow, storage, entries, goods) => {
+    const backend = homeBackend().on('index/is_show', ok(isShow))
+    const page = await mountRoute('pages/index/index', { backend, platform, storage })
+    expect(names(page, '.home__entry span')).toEqual(entries)
+    expect(names(page, '.preferred__name').map((n) => n!.replace(/^(饮品|智能柜)/, ''))).toEqual(goods)
+  })
+
+  it('should keep the stored flag when is_show fails on iOS', async () => {
+    const backend = homeBackend().on('index/is_show', fail('忙'))
+    const page = await mountRoute('pages/index/index', { backend, platform: ios, storage: { is_show: 1 } })
+    expect(getStorageSync('is_show')).toBe(1)
+    expect(names(page, '.home__entry span')).toHaveLength(ENTRIES.length)
+  })
+})
+
+describe('contract invitation and news popup', () => {
+  it('should invite a qualifying member once across shows and dial the platform on confirm', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    try {
+      const backend = homeBackend()
+      const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+      const modals = () => page.events().filter((e) => e.kind === 'modal')
+      expect(modals()).toHaveLength(1)
+      expect(modals()[0]).toMatchObject({ title: '提示', content: expect.stringContaining('市场兼职服务人员') })
+      ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+      await page.settle(500)
+      expect(android.dial).toHaveBeenCalledWith('4008201234')
+
+      page.top().deactivate()
+      page.top().activate()
+      await page.settle(500)
+      expect(backend.callsOf('UserConsumers/personal')).toHaveLength(2)
+      expect(modals()).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['rank 0', { rank: 0, is_contract: 0 }],
+    ['a signed contract', { rank: 2, is_contract: 1 }],
+  ])('should not invite a member with %s', async (_l, over) => {
+    const backend = homeBackend().on('UserConsumers/personal', ok({ userinfo: { ...PROFILE, ...over } }))
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+    expect(page.events().some((e) => e.kind === 'modal')).toBe(false)
+  })
+
+  it('should open the news popup with the first notice of region 4 and close it on a tap', async () => {
+    const backend = homeBackend().on('UserConsumers/personal', ok({ userinfo: { ...PROFILE, is_contract: 1 } }))
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+    expect(backend.callsOf('Recommend/newList')[0]!.fields).toMatchObject({ region: '4', version: '1' })
+    const card = document.querySelector('.home__news-card') as HTMLElement
+    expect(card.textContent).toContain('账户安全提醒')
+    expect(card.querySelector('b')?.textContent).toBe('密码')
+    card.click()
+    await page.settle()
+    expect((document.querySelector('.van-overlay') as HTMLElement).style.display).toBe('none')
+  })
+})
+
+describe('entry actions', () => {
+  const tapEntry = async (page: Awaited<ReturnType<typeof mountRoute>>, name: string) => {
+    const cell = [...page.el().querySelectorAll<HTMLElement>('.home__entry')].find((e) => e.textContent?.includes(name))!
+    cell.click()
+    await page.settle()
+  }
+
+  it.each([
+    ['每日任务', 'pages/my/task/task'],
+    ['邀请好友', 'pages/my/inviteToRegister/allowInvite'],
+    ['我的订单', 'pages/my/order/order'],
+  ])('%s (%s) only shows the guard without a token', async (name) => {
+    const guest = await mountRoute('pages/index/index', { backend: homeBackend(), platform: android })
+    await tapEntry(guest, name)
+    expect(guest.routes()).toEqual(['pages/index/index'])
+    expect(guest.toasts()).toEqual(['未登录，请前往登录'])
+  })
+
+  it.each([
+    ['每日任务', 'pages/my/task/task', {}],
+    ['邀请好友', 'pages/my/inviteToRegister/allowInvite', {}],
+    ['我的订单', 'pages/my/order/order', { id: '0' }],
+    ['限时优惠', 'pages/index/discount', {}],
+  ])('%s opens %s for a member', async (name, route, query) => {
+    const backend = homeBackend().on('UserConsumers/personal', ok({ userinfo: { ...PROFILE, is_contract: 1 } })).on('Recommend/newList', ok([]))
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+    await tapEntry(page, name)
+    expect(page.top().route).toBe(route)
+    expect({ ...page.top().query }).toEqual(query)
+  })
+
+  it('should switch to the voucher tab for jump 2 and do nothing for jump 7', async () => {
+    const page = await mountRoute('pages/index/index', { backend: homeBackend(), platform: android })
+    await tapEntry(page, '无动作')
+    expect(page.top().route).toBe('pages/index/index')
+    await tapEntry(page, '代金券专区')
+    expect(page.top().route).toBe('pages/integral/integral')
+  })
+})
+
+describe('pull-down', () => {
+  it('should reload the home data and the profile but not the configuration or review mode', async () => {
+    const backend = homeBackend().on('UserConsumers/personal', ok({ userinfo: { ...PROFILE, is_contract: 1 } }))
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: ios })
+    const before = backend.calls.length
+    page.top().refreshing.value = true
+    page.top().emit('pullDownRefresh')
+    await page.settle()
+    expect(backend.calls.slice(before).map((c) => c.action).sort()).toEqual(
+      ['Recommend/newList', 'UserConsumers/personal', 'index/index', 'index/index_shop', 'jgq/index'].sort(),
+    )
+    expect(page.top().refreshing.value).toBe(false)
+  })
+})
