@@ -56,7 +56,7 @@ export async function signIn(page: Page, phone: string, password = process.env.D
   })
   const body = (await res.json()) as { success: boolean; msg: string; data: { token: string } }
   if (!body.success) throw new Error(`sign-in of ${phone} failed: ${body.msg}`)
-  if (!page.url().startsWith(base)) await page.goto(base + 'static/logo.png')
+  if (!page.url().startsWith(base)) await page.goto(base + 'kdr_config.json')
   await page.evaluate((token) => localStorage.setItem('talvoro:token', JSON.stringify(token)), body.data.token)
   return body.data.token
 }
