@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test'
+import { expect, test, topRoute } from './fixtures'
+
+const visible = '.frame-page:visible'
+
+/** Costs of the listing's cards in list order (the waterfall puts them left, right, left...). */
+async function costs(page: Page): Promise<number[]> {
+  return page.evaluate((root) => {
+    const cols = [...document.querySelectorAll(`${root} .listing__col`)].map((c) =>
+      [...c.querySelectorAll('.listing__cost')].map((e) => Number(e.textContent!.replace(/[^\d.]/g, ''))),
+    )
+    const out: number[] = []
+    for (let i = 0; i < Math.max(cols[0]?.length ?? 0, cols[1]?.length ?? 0); i++) {
+      if (cols[0]?.[i] !== undefined) out.push(cols[0][i]!)
+      if (cols[1]?.[i] !== undefined) out.push(cols[1][i]!)
+    }
+    return out
+  }, '.frame-page[data-route="pages/index/searchList2"]')
+}
+
+test.describe('home and discovery', () => {
+  test('a new user sees banners, notices, the entry grid and featured goods from the backend', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.home__brand')).toHaveText('Talvoro')
+    await expect(page.locator('.home__banner .van-swipe-item')).toHaveCount(4)
+    await expect(page.locator('.home__video-cover')).toBeVisible()
+    await expect(page.locator('.home__ticker-item').first()).toHaveText(/！$/)
+    await expect(page.locator('.home__entry')).toHaveText(['每日任务', '代金券专区', '邀请好友', '我的订单', '限时优惠'])
+    await expect(page.locator('.preferred__card').first()).toBeVisible()
+    await expect(page.locator('.preferred__tag', { hasText: '智能柜' }).first()).toBeVisible()
+    await expect(page.locator('.updater')).toHaveCount(0)
+    await page.locator('.home__entry', { hasText: '每日任务' }).click()
+    await expect(page.locator('.van-toast', { hasText: '未登录，请前往登录' })).toBeVisible()
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    // A tap on the video item stops the carousel and shows a player that waits for the member.
+    await page.locator('.home__video-cover').click({ force: true })
+    const player = page.locator('video.home__player')
+    await expect(player).toBeVisible()
+    expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  })
+
+  test('a keyword search sorts by price both ways, pages on, and opens a goods card', async ({ page }) => {
+    await page.goto('/')
+    await page.locator('.home__search').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/search_hstory')
+    await page.locator(`${visible} .search-history__input`).fill('茶')
+    await page.locator(`${visible} .search-history__go`).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/searchList2')
+    await expect(page.locator(`${visible} .listing__card`)).toHaveCount(20)
+
+    const price = page.locator(`${visible} .sort-tabs__tab`, { hasText: '价格' })
+    const waitList = () => page.waitForResponse((r) => r.url().includes('index/getShopList'))
+    await Promise.all([waitList(), price.click()])
+    await expect(price).toHaveAttribute('data-arrow', '1')
+    const up = await costs(page)
+    expect(up).toEqual([...up].sort((a, b) => a - b))
+    await Promise.all([waitList(), price.click()])
+    await expect(price).toHaveAttribute('data-arrow', '2')
+    await expect.poll(async () => (await costs(page))[0]).toBeGreaterThan(up[0]!)
+    const down = await costs(page)
+    expect(down).toEqual([...down].sort((a, b) => b - a))
+
+    const second = page.waitForRequest((r) => r.url().includes('index/getShopList') && (r.postData() ?? '').includes('page=2'))
+    await page.locator(`${visible} .frame-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await second
+    await expect.poll(() => page.locator(`${visible} .listing__card`).count()).toBeGreaterThan(20)
+
+    await page.locator(`${visible} .listing__card`).first().click()
+    await expect.poll(() => topRoute(page)).toMatch(/^pages\/shop\/goodsDeatil2?$/)
+
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/search_hstory')
+    await expect(page.locator(`${visible} .search-history__chip`).first()).toHaveText('茶')
+  })
+
+  test('a notice opens from 全部>> and counts a view', async ({ page }) => {
+    await page.goto('/')
+    await page.locator('.home__all').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/nweList')
+    const first = page.locator(`${visible} .new-list__item`).first()
+    const title = (await first.locator('.new-list__title').textContent())!
+    const views = Number(await first.locator('.new-list__pv').textContent())
+    const counted = page.waitForResponse((r) => r.url().includes('Recommend/incPv'))
+    await first.click()
+    expect((await (await counted).json()).success).toBe(true)
+    await expect.poll(() => topRoute(page)).toBe('pages/index/newsInfo')
+    await expect(page.frameLocator(`${visible} iframe.web-view`).locator('h1')).toHaveText(title)
+    await page.goBack()
+    await page.reload()
+    await expect(page.locator(`${visible} .new-list__item`).first().locator('.new-list__pv')).toHaveText(String(views + 1))
+  })
+
+  test('a notice carrying a script tag shows its text and runs nothing', async ({ page, errors }) => {
+    await page.goto('/#/pages/index/nweList?type=1')
+    await page.locator(`${visible} .new-list__item`, { hasText: '关于防范虚假链接的提醒' }).click()
+    const frame = page.frameLocator(`${visible} iframe.web-view`)
+    await expect(frame.locator('body')).toContainText('请认准官方渠道')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
+    // The browser says it refused the page's script; nothing else may complain.
+    const refused = errors.filter((e) => /Blocked script execution/.test(e))
+    expect(refused.length).toBeGreaterThan(0)
+    errors.splice(0, errors.length, ...errors.filter((e) => !/Blocked script execution/.test(e)))
+  })
+})
