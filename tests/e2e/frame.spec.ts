@@ -107,4 +107,21 @@ test.describe('the app frame', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
+
+  test('an address typed by hand opens the page it names, the same route with another query too', async ({ page }) => {
+    await page.goto('/#/pages/shop/comments?id=1')
+    await expect.poll(() => topRoute(page)).toBe('pages/shop/comments')
+    await page.evaluate(() => (window.location.hash = '#/pages/shop/comments?id=2'))
+    await expect.poll(() => page.evaluate(() => window.__talvoro.navigator.top.value?.query.id)).toBe('2')
+    expect(await page.evaluate(() => window.__talvoro.navigator.stack.map((p) => p.href))).toEqual([
+      'pages/index/index',
+      'pages/shop/comments?id=1',
+      'pages/shop/comments?id=2',
+    ])
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => window.__talvoro.navigator.top.value?.href)).toBe('pages/shop/comments?id=1')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
 })

@@ -40,14 +40,19 @@ export interface MountedPage {
 }
 
 // Captured before any test fakes the timers: page chunks load over real I/O.
-const realImmediate = globalThis.setImmediate.bind(globalThis)
+const node = globalThis as unknown as {
+  setImmediate(fn: () => void): void
+  process: { hrtime: { bigint(): bigint } }
+}
+const realImmediate = node.setImmediate.bind(globalThis)
 const turn = () => new Promise<void>((r) => realImmediate(r))
+const clock = () => node.process.hrtime.bigint()
 
 /** Waits (in real time, up to 15 s) until the page on top has mounted; never moves fake timers. */
 async function untilMounted() {
-  const deadline = process.hrtime.bigint() + 15_000_000_000n
+  const deadline = clock() + 15_000_000_000n
   while (!navigator.top.value?.isMounted()) {
-    if (process.hrtime.bigint() > deadline) throw new Error(`page ${navigator.top.value?.route} did not mount`)
+    if (clock() > deadline) throw new Error(`page ${navigator.top.value?.route} did not mount`)
     await turn()
   }
 }

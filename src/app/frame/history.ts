@@ -3,13 +3,13 @@ import type { Navigator } from './navigator'
 import { APP_NAME, ENTRY_ROUTE, isTabRoute } from './routes'
 import { resolveLocation } from './url'
 
-type Mark = { talvoro: 'base' | 'top' }
+type Mark = { talvoro: 'base' | 'top'; depth: number }
 
 /**
- * Keeps the browser's address and history in step with the stack. The history holds at
- * most two entries of ours: 'base' (the bottom page) and, while pages are stacked above
- * it, 'top' (the top page). The browser's back button on 'top' is the back operation;
- * on 'base' there is nothing left to pop.
+ * Keeps the browser's address and history in step with the stack. Normally the history holds
+ * two entries of ours: 'base' (the bottom page) and, while pages are stacked above it, 'top'
+ * (the top page); each remembers the stack depth it stood for. Going back in the browser to an
+ * entry of a smaller depth pops one page; on 'base' with nothing stacked there is nothing to pop.
  */
 export function syncHistory(nav: Navigator, win: Window = window): () => void {
   const history = win.history
@@ -17,55 +17,61 @@ export function syncHistory(nav: Navigator, win: Window = window): () => void {
   let traversing = false
 
   const href = () => '#/' + (nav.top.value?.href ?? ENTRY_ROUTE)
+  const mark = (talvoro: Mark['talvoro']): Mark => ({ talvoro, depth: nav.stack.length })
 
   function reconcile() {
     if (traversing) return
     const wantTop = nav.stack.length > 1
     if (wantTop && !atTop) {
-      history.pushState({ talvoro: 'top' } satisfies Mark, '', href())
+      history.pushState(mark('top'), '', href())
       atTop = true
     } else if (wantTop) {
-      history.replaceState({ talvoro: 'top' } satisfies Mark, '', href())
+      history.replaceState(mark('top'), '', href())
     } else if (atTop) {
       // Leave the 'top' entry so a later back press does not land on a page that is gone.
       traversing = true
       history.back()
     } else {
-      history.replaceState({ talvoro: 'base' } satisfies Mark, '', href())
+      history.replaceState(mark('base'), '', href())
     }
   }
 
   function onPop(event: PopStateEvent) {
-    const mark = (event.state as Mark | null)?.talvoro
+    const state = event.state as Mark | null
     if (traversing) {
       traversing = false
-      atTop = mark === 'top'
+      atTop = state?.talvoro === 'top'
       reconcile()
       return
     }
-    if (mark === 'base' && atTop) {
-      atTop = false
-      if (!nav.navigateBack()) reconcile()
-      return
-    }
-    if (mark) {
+    if (state?.talvoro) {
+      atTop = state.talvoro === 'top'
+      const depth = state.depth || (atTop ? 2 : 1)
+      // Back to an entry that stood for fewer pages: that is one back press (this reconciles).
+      if (depth < nav.stack.length && nav.navigateBack()) return
       // Forward into an entry whose page is gone, or back on the bottom page: restate ours.
-      atTop = mark === 'top'
       reconcile()
       return
     }
-    // An address typed or followed by hand: open what it names.
+    // An address typed or followed by hand: the browser made a new entry; it becomes ours.
     const loc = resolveLocation(win.location.hash.replace(/^#\/?/, ''), '')
-    atTop = false
-    if (!loc.route || loc.route === nav.top.value?.route) reconcile()
-    else if (isTabRoute(loc.route)) nav.switchTab('/' + loc.route)
-    else nav.navigateTo('/' + loc.route + (loc.search ? '?' + loc.search : ''))
+    const wanted = loc.search ? `${loc.route}?${loc.search}` : loc.route
+    if (!loc.route || wanted === nav.top.value?.href) {
+      atTop = nav.stack.length > 1
+      reconcile()
+    } else if (isTabRoute(loc.route)) {
+      atTop = false
+      nav.switchTab('/' + loc.route)
+    } else {
+      atTop = true
+      nav.navigateTo('/' + wanted)
+    }
   }
 
   // First statement of ours: the entry we start on becomes 'base' (the bottom page),
   // unless a reload found us on 'top', whose 'base' is still below it.
   if (nav.stack.length > 1 && !atTop) {
-    history.replaceState({ talvoro: 'base' } satisfies Mark, '', '#/' + nav.stack[0].href)
+    history.replaceState({ talvoro: 'base', depth: 1 } satisfies Mark, '', '#/' + nav.stack[0].href)
   }
   reconcile()
 
@@ -81,10 +87,6 @@ export function syncHistory(nav: Navigator, win: Window = window): () => void {
   }
 }
 
-/**
- * Opens the page an address names: a tab root by itself, any other page above the home tab
- * (an unknown one opens the not-found page there). Called before `syncHistory`.
- */
 export function openInitialPage(nav: Navigator, hash: string): void {
   const loc = resolveLocation(hash.replace(/^#\/?/, ''), '')
   const url = '/' + loc.route + (loc.search ? '?' + loc.search : '')
