@@ -73,15 +73,14 @@ export function detailRowPrice(o: OrderInfo, row: DetailGoods): string | null {
 }
 
 /**
- * The price of a goods row on the pick-up detail. Points goods: the points only when the
- * unit price is not negative, then "+￥" and the cash part; others as the order detail.
+ * The price of a goods row on the pick-up detail: points goods show their points and "+￥"
+ * with the cash part, others as the order detail. A negative unit price hides the whole price
+ * (a negative cash part is never shown).
  */
 export function pickUpRowPrice(o: OrderInfo, row: DetailGoods): string | null {
-  if (num(o.goods_zone) === 3) {
-    const points = num(row.goods_price) >= 0 ? `${quotient(row.goods_score)}积分` : ''
-    return `${points}+￥${returnFloat(row.goods_price)}`
-  }
-  return num(row.goods_price) < 0 ? null : `￥${quotient(row.goods_price)}`
+  if (num(row.goods_price) < 0) return null
+  if (num(o.goods_zone) === 3) return `${quotient(row.goods_score)}积分+￥${returnFloat(row.goods_price)}`
+  return `￥${quotient(row.goods_price)}`
 }
 
 export interface PriceBlock {
