@@ -1,0 +1,76 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { pageLoader } from '@/app/frame/pages'
+import { getStorageSync } from '@/app/session'
+import { gridEntries, maskPhone } from './my'
+
+const ROOT = '.frame-page[data-route="pages/my/my"]'
+beforeAll(() => pageLoader('pages/my/my')(), 60000)
+
+const ALL = ['每日任务', '我的团队', '邀请注册', '代理记录', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']
+const REVIEW = ['邀请注册', '地址管理', '在线客服', '意见反馈', '关于我们', '设置', '账号注销']
+
+describe('personal centre grid', () => {
+  it.each([
+    [1, 2, ALL],
+    [1, 0, ALL.filter((l) => l !== '每日任务')],
+    [0, 2, REVIEW],
+    [0, 0, REVIEW],
+  ])('with is_show %i and release_level %i shows %j', (isShow, level, labels) => {
+    expect(gridEntries(isShow, level).map((e) => e.label)).toEqual(labels)
+  })
+
+  it.each([
+    ['13800000001', '138****0001'],
+    ['', ''],
+    [undefined, ''],
+    ['1234567', '1234567'],
+  ])('should mask %j as %j', (phone, masked) => {
+    expect(maskPhone(phone)).toBe(masked)
+  })
+})
+
+async function open(userinfo: Record<string, unknown>, storage: Record<string, string | number> = { token: 't', is_show: 1 }) {
+  const backend = new ScriptedBackend().on('UserConsumers/personal', ok({ userinfo }))
+  const page = await mountRoute('pages/my/my', { backend, storage })
+  const texts = (sel: string) => [...page.el().querySelectorAll(sel)].map((e) => e.textContent?.trim())
+  return { page, texts, backend }
+}
+
+describe('personal centre', () => {
+  it('should show a member with 0 for missing counters and balances, keep the rank and mask the phone', async () => {
+    const { page, texts } = await open({ phone: '13800000002', name: '周以安', photo: '/a.png', rank: 2, rank_name: '银牌会员', release_level: 1, release_name: '见习推广员', cash2: 126050 })
+    expect(texts('.my__counts b')).toEqual(['0', '0'])
+    expect(texts('.my__assets b')).toEqual(['1260.50', '0.00', '0.00'])
+    expect(texts('.my__phone')).toEqual(['138****0002'])
+    expect(texts('.my__level')).toEqual(['「见习推广员」'])
+    expect(texts('.my__badge')).toEqual(['银牌会员'])
+    expect(texts('.my__entry')[0]).toBe('每日任务')
+    expect(getStorageSync('rank')).toBe(2)
+    expect(page.text()).not.toContain('您还未设置头像及昵称')
+  })
+
+  it('should hide badge, release name and the money entries in review mode, with account deletion last', async () => {
+    const { texts } = await open({ name: 'x', photo: '/a.png', rank_name: '银牌会员', release_level: 2, release_name: 'y' }, { token: 't', is_show: 0 })
+    expect(texts('.my__badge')).toEqual([])
+    expect(texts('.my__level')).toEqual([])
+    expect(texts('.my__entry')).toEqual(REVIEW)
+  })
+
+  it('should offer the avatar page when the nick name is missing', async () => {
+    const { page } = await open({ photo: '/a.png', name: '' })
+    expect(document.body.textContent).toContain('您还未设置头像及昵称,是否去个人中心进行设置')
+    const ok = [...document.querySelectorAll('.my__dialog-ok')][0] as HTMLElement
+    ok.click()
+    await page.settle()
+    expect(page.top().route).toBe('pages/login/bind_head/bind_head')
+  })
+
+  it('should show a visitor the login prompt and the grid but no member blocks, without a call', async () => {
+    const { page, texts, backend } = await open({}, { is_show: 1 })
+    expect(page.text()).toContain('您还未登陆哦~')
+    expect(page.el().querySelector('.my__counts, .my__assets')).toBeNull()
+    expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务'))
+    expect(backend.calls).toEqual([])
+  })
+})
