@@ -4,7 +4,6 @@ import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
 import { gridEntries, maskPhone } from './my'
 
-const ROOT = '.frame-page[data-route="pages/my/my"]'
 beforeAll(() => pageLoader('pages/my/my')(), 60000)
 
 const ALL = ['每日任务', '我的团队', '邀请注册', '代理记录', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']

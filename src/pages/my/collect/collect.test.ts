@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
+import type { Envelope } from '@/app/backend'
 import { favouritePrice } from './collect'
 import { appendDays } from './browsing'
 
@@ -33,7 +34,7 @@ describe('browsing history pages', () => {
 
 const rec = (id: number, status = 2) => ({ collect_id: id, goods_index: 100 + id, goods_status: status, image: '', goods_name: `商品${id}`, goods_zone: 1, goods_score: 0, goods_price: 1000 })
 
-async function open(list = [rec(1), rec(2), rec(3), rec(4, 4)], del = ok({ deleted: 2 }, { msg: '删除成功' })) {
+async function open(list = [rec(1), rec(2), rec(3), rec(4, 4)], del: Envelope = ok({ deleted: 2 }, { msg: '删除成功' })) {
   const backend = new ScriptedBackend().on(LIST, ok({ list, total_page: 1 })).on(DEL, del)
   const page = await mountRoute('pages/my/collect/collectlist', { backend, storage: { token: 't' }, aboveHome: true })
   const $ = (sel: string) => page.wrapper.findAll(`${ROOT} ${sel}`)
