@@ -1,4 +1,4 @@
-import { expect, marks, pullDown, test, topRoute } from './fixtures'
+import { DEMO, expect, marks, pullDown, signIn, test, topRoute } from './fixtures'
 
 const barTitle = '.frame-page:visible .frame-bar__title'
 
@@ -123,5 +123,14 @@ test.describe('the app frame', () => {
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('a link straight to another tab still runs the home start-up first (the review mode is known)', async ({ page }) => {
+    await signIn(page, DEMO.gold)
+    await page.goto('/#/pages/my/my')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/my')
+    await expect(page.locator('.frame-page:visible').getByText('每日任务')).toBeVisible()
+    await expect(page.locator('.frame-page:visible').getByText('账号注销')).toHaveCount(0)
+    expect(await marks(page, 'show', 'pages/index/index')).toBe(1)
   })
 })

@@ -87,13 +87,24 @@ export function syncHistory(nav: Navigator, win: Window = window): () => void {
   }
 }
 
+/**
+ * Opens the page an address names. The app always starts on the home tab, whose start-up
+ * sets the addresses and the review mode; another tab root is then selected, any other page
+ * opens above the home tab (an unknown one as the not-found page). Called before `syncHistory`.
+ */
 export function openInitialPage(nav: Navigator, hash: string): void {
   const loc = resolveLocation(hash.replace(/^#\/?/, ''), '')
   const url = '/' + loc.route + (loc.search ? '?' + loc.search : '')
-  if (!loc.route) nav.reLaunch('/' + ENTRY_ROUTE)
-  else if (isTabRoute(loc.route)) nav.reLaunch(url)
-  else {
-    nav.reLaunch('/' + ENTRY_ROUTE)
-    nav.navigateTo(url)
+  if (!loc.route || loc.route === ENTRY_ROUTE) {
+    nav.reLaunch(loc.route ? url : '/' + ENTRY_ROUTE)
+    return
   }
+  nav.reLaunch('/' + ENTRY_ROUTE)
+  const home = nav.top.value!
+  // The home tab shows first so that its start-up runs, then the page asked for opens.
+  void home.whenMounted.then(() => {
+    if (nav.stack.length !== 1 || nav.top.value !== home) return
+    if (isTabRoute(loc.route)) nav.switchTab(url)
+    else nav.navigateTo(url)
+  })
 }

@@ -51,6 +51,9 @@ export class PageEntry {
 
   private readonly hooks = new Map<HookName, Set<HookFn>>()
   private mounted = false
+  private resolveMounted!: () => void
+  /** Settles once the page has mounted and run its load (and show, when on screen). */
+  readonly whenMounted = new Promise<void>((resolve) => (this.resolveMounted = resolve))
   private wantVisible = false
 
   constructor(loc: Location) {
@@ -107,6 +110,7 @@ export class PageEntry {
       this.emit('show')
     }
     this.emit('ready')
+    this.resolveMounted()
   }
 
   isMounted(): boolean {
