@@ -18,11 +18,56 @@ function localFontsOnly(): Plugin {
   }
 }
 
+/**
+ * The entry page (the home tab) is always the first page shown: its chunk, the chunks it
+ * imports and its styles are announced in index.html so they download alongside the entry
+ * instead of after it has run. Marked `data-first-page` so the benchmark can tell them apart.
+ */
+function preloadFirstPage(entryPage = 'src/pages/index/index.vue'): Plugin {
+  let base = '/'
+  return {
+    name: 'talvoro-preload-first-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryPage))
+        if (!page || page.type !== 'chunk') return
+        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
+        const seen = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+        const js: string[] = []
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          if (seen.has(fileName)) return
+          seen.add(fileName)
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk') return
+          js.push(fileName)
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
+        return [
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, 'data-first-page': true }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, 'data-first-page': true }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 const backend = process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
     localFontsOnly(),
+    preloadFirstPage(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
   ],

@@ -12,12 +12,19 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const RTT_MS = 150
 
-/** The files index.html loads before anything else: its script, module preloads and style sheets. */
-function entryFiles(): { js: string[]; css: string[] } {
+/**
+ * The files index.html loads before anything else: its script, module preloads and style
+ * sheets. Preloads marked `data-first-page` (the home tab's own chunks) are counted apart.
+ */
+function entryFiles(): { js: string[]; css: string[]; firstPage: string[] } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-  const js = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+)"/g)].map((m) => m[1])
-  const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+)"/g)].map((m) => m[1])
-  return { js, css }
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
+  const href = (tag: string) => /(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1] ?? ''
+  const firstPage = tags.filter((t) => t.includes('data-first-page')).map(href)
+  const own = tags.filter((t) => !t.includes('data-first-page'))
+  const js = own.filter((t) => /^<script[^>]+src=/.test(t) || /rel="modulepreload"/.test(t)).map(href)
+  const css = own.filter((t) => /rel="stylesheet"/.test(t)).map(href)
+  return { js, css, firstPage }
 }
 
 function sizes(files: string[]) {
@@ -93,7 +100,8 @@ async function listingScroll(b: import('playwright-core').Browser): Promise<{ lo
   return { longest: Math.max(0, ...perPage), perPage }
 }
 
-const { js, css } = entryFiles()
+const { js, css, firstPage } = entryFiles()
+const firstPageSize = sizes(firstPage)
 const jsSize = sizes(js)
 const cssSize = sizes(css)
 
@@ -141,6 +149,7 @@ try {
 console.log(`Profile: ${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, cache off, ${RUNS} runs`)
 console.log(`Entry JavaScript: ${kb(jsSize.raw)} raw, ${kb(jsSize.gzip)} gzip  (${js.length} file${js.length === 1 ? '' : 's'}; budget 90 KB gzip)`)
 console.log(`Entry CSS:        ${kb(cssSize.raw)} raw, ${kb(cssSize.gzip)} gzip  (${css.length} file${css.length === 1 ? '' : 's'}; budget 30 KB gzip)`)
+console.log(`Home tab's own files, preloaded beside the entry: ${kb(firstPageSize.raw)} raw, ${kb(firstPageSize.gzip)} gzip  (${firstPage.length} files)`)
 console.log(`First contentful paint: median ${median(fcp).toFixed(0)} ms  (runs: ${fcp.map((x) => x.toFixed(0)).join(', ')})`)
 console.log(`Home tab first render:  median ${median(firstRender).toFixed(0)} ms  (runs: ${firstRender.map((x) => x.toFixed(0)).join(', ')})`)
 // Page, script, configuration and home data: four round trips before the first card can show.
