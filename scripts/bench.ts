@@ -110,7 +110,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 const firstRender: number[] = []
 const fcp: number[] = []
 const firstCard: number[] = []
-let listingTasks: { longest: number; perPage: number[] } | null = null
+let listingTasks: { longest: number; perPage: number[] } | undefined
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ ...PHONE })

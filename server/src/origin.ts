@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 
-const HOST_HEADER = /^[A-Za-z0-9.\-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/
 
 /**
  * `scheme://host` of a request, taken from its Host header so that a phone

@@ -4,6 +4,8 @@ export { expect }
 
 /** Every journey fails when the app writes an error to the console or throws. */
 export const test = base.extend<{ errors: string[] }>({
+  // Playwright reads a fixture's dependencies from its first parameter; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
   errors: [
     async ({ page }, use) => {

@@ -413,7 +413,10 @@ export const OrderOrders: Controller = {
     const states = TAB_STATES[filter] ?? null
     const where = ['member_id = ?']
     const params: unknown[] = [memberId]
-    if (states) where.push(`order_status IN (${states.map(() => '?').join(', ')})`), params.push(...states)
+    if (states) {
+      where.push(`order_status IN (${states.map(() => '?').join(', ')})`)
+      params.push(...states)
+    }
     if (pickUp) where.push('be_order = 1')
     return pageOf(ctx, where.join(' AND '), params, (o) => listItem(ctx.db, o))
   },

@@ -76,6 +76,8 @@ export const ABOUT_DEFAULTS = { small_logo: '/seed/logo.svg', copyright: 'Copyri
 export function nickError(name: string): string {
   if (!name) return '请输入昵称'
   if (Array.from(name).length > NICK_MAX) return `昵称最多${NICK_MAX}个字`
+  // Control characters (line breaks and the like) have no place in a nick name.
+  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return '昵称含有不支持的字符'
   return ''
 }

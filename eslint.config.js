@@ -1,0 +1,68 @@
+// Lint: the recommended rules plus a few that encode how this app is built.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+
+const doors = 'goes through the session store, the backend client or the platform layer (src/app/)'
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'components.d.ts', 'public/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      // TypeScript already knows every global; this rule only misreads DOM and timer types.
+      'no-undef': 'off',
+    },
+  },
+  {
+    // Pages and view pieces never touch storage, the network or the address directly.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: `Storage ${doors}.` },
+        { name: 'sessionStorage', message: `Storage ${doors}.` },
+        { name: 'fetch', message: `The network ${doors}.` },
+        { name: 'XMLHttpRequest', message: `The network ${doors}.` },
+        { name: 'location', message: `The address ${doors}.` },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: `Storage ${doors}.` },
+        { object: 'window', property: 'location', message: `The address ${doors}.` },
+        { object: 'window', property: 'fetch', message: `The network ${doors}.` },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vant',
+              importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast'],
+              message: 'Toasts, dialogs and loading go through src/app/ui.ts.',
+            },
+          ],
+        },
+      ],
+      // Outside HTML is shown only through the sanitising RichText component.
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['src/components/richText/**'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tests/e2e/**/*.ts', '*.config.ts', 'eslint.config.js'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly' } },
+  },
+)
