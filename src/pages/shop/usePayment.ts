@@ -1,0 +1,80 @@
+import { ref } from 'vue'
+import { usePage } from '@/app/frame/hooks'
+import { post } from '@/app/backend'
+import { failToast, hideLoading, showLoading, toast } from '@/app/ui'
+import { removeStorageSync } from '@/app/session'
+import { KEY } from '@/app/keys'
+import { appPayMessage, isPageType, isType, payPageUrl, type Channel } from './payOrder'
+
+/** What a payment screen sends to pay: the controller action and its fields. */
+export interface PayRequest {
+  action: 'payOrder' | 'openVip'
+  order_index: string
+  status: string
+}
+
+export interface PaymentOptions {
+  /** The marked row before the payment info arrives. */
+  current?: number
+  /** True while the channel radios are off (the balance covers the amount). */
+  locked?: () => boolean
+}
+
+/** Forgets the marks of an earlier in-browser WeChat payment; each payment screen starts clean. */
+export function forgetWebPay(): void {
+  removeStorageSync(KEY.wxh5pay)
+  removeStorageSync(KEY.jxIsH5WxPay)
+}
+
+/**
+ * The channel choice and the pay request of the payment screens. A channel tap takes that
+ * channel's type unless the radios are locked. `pay` sends one request at a time under the
+ * loading text and then, on success: a balance payment (type 0) replaces the screen by the
+ * result, a pay-page type (3, 4, 5) by the web page screen with the payment address, and a
+ * WeChat or Alipay answer stays with a hint. A refusal shows its message and allows another try.
+ */
+export function usePayment(options: PaymentOptions = {}) {
+  const page = usePage()
+  const type = ref('0')
+  const current = ref(options.current ?? 0)
+  const list = ref<Channel[]>([])
+  const paying = ref(false)
+  /** The last payment answer's `data` (WeChat and Alipay answers stay on this screen). */
+  const payData = ref<unknown>(null)
+
+  function radioChange(pos: number) {
+    if (options.locked?.()) return
+    const entry = list.value[pos]
+    if (!entry) return
+    current.value = pos
+    type.value = entry.value
+  }
+
+  /** Pays with the chosen type; `result` is the result screen's address after a balance payment. */
+  async function pay(request: PayRequest, result: () => string) {
+    if (paying.value) return
+    paying.value = true
+    showLoading('提交支付请求中...')
+    const res = await post<{ payUrl?: string }>(`/public/index.php/PayController/${request.action}`, {
+      order_index: request.order_index,
+      type: type.value,
+      status: request.status,
+    })
+    hideLoading()
+    paying.value = false
+    if (!res) return
+    payData.value = res.data
+    if (!res.success) return failToast(res.msg)
+    if (isType(type.value, 0)) {
+      page.redirectTo(result())
+    } else if (isPageType(type.value)) {
+      const payUrl = res.data?.payUrl
+      if (!payUrl) return failToast('支付地址获取失败，请稍后再试')
+      page.redirectTo(payPageUrl(payUrl))
+    } else {
+      toast(appPayMessage(type.value))
+    }
+  }
+
+  return { type, current, list, paying, payData, radioChange, pay }
+}
