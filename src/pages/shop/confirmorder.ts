@@ -86,6 +86,58 @@ export function countText(count: unknown): string {
   return count === undefined || count === null || count === '' ? '暂无' : `×${count}`
 }
 
+/** A goods line as the confirmation shows it: picture address, name, spec, unit price, count. */
+export interface ShopLine {
+  pic?: string
+  name?: string
+  spec: string
+  price: string
+  count: string
+}
+
+/**
+ * A shop block of the confirmation: the seller's name, its goods lines, where its seller
+ * message is kept in `remarks` (`remark`), the position its typing reports (`pos`), and
+ * whether a gap follows it (the multi-shop layout spaces its shops).
+ */
+export interface ShopBlock {
+  name?: string
+  lines: ShopLine[]
+  remark: number
+  pos: number
+  gap: boolean
+}
+
+/**
+ * The shop blocks of a confirmation: one for a single-goods purchase (type 0, prices by its
+ * zone), else one per shop of the cart or package (money prices).
+ */
+export function shopBlocks(type: number, single: GoodsInfo, multi: CarGoodsInfo): ShopBlock[] {
+  if (!type) {
+    const lines = (single.goods_list ?? []).map((row) => ({
+      pic: row.goods_icon,
+      name: row.goods_name,
+      spec: specText(row.skuInfos),
+      price: unitPrice(row, single.goods_zone),
+      count: countText(row.goods_count),
+    }))
+    return [{ name: single.supplierInfo?.supplier_name, lines, remark: 0, pos: 1, gap: false }]
+  }
+  return (multi.info ?? []).map((shop, pos) => ({
+    name: shop.supplier_name,
+    lines: (shop.info ?? []).map((row) => ({
+      pic: row.sku_pic,
+      name: row.goods_name,
+      spec: specText(row.skuInfo),
+      price: `￥${plain(row.sku_cost_price)}`,
+      count: countText(row.goods_count),
+    })),
+    remark: pos,
+    pos,
+    gap: true,
+  }))
+}
+
 export interface PriceLines {
   goods: string
   /** Null hides the rank-discount line (a discount of 0). */
