@@ -16,6 +16,8 @@ export interface PagedList<T> {
   state: Ref<PagedState>
   /** Empties the list, sets page and page count to 1 and loads page 1. */
   restart(): Promise<void>
+  /** Loads page 1 again (another sort, say); the list on screen stays until its answer replaces it. */
+  reload(): Promise<void>
   /** Loads the next page while the page number is below the page count; otherwise does nothing. */
   reachBottom(): Promise<void>
 }
@@ -59,6 +61,9 @@ export function usePagedList<T>(load: (page: number) => Promise<PageAnswer<T> | 
       list.value = []
       page.value = 1
       totalPage.value = 1
+      return fetchPage(1)
+    },
+    reload() {
       return fetchPage(1)
     },
     async reachBottom() {
