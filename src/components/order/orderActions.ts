@@ -1,5 +1,7 @@
+import type { Ref } from 'vue'
 import { post } from '@/app/backend'
 import { failToast, hideLoading, modal, showLoading, toast } from '@/app/ui'
+import { platform } from '@/app/platform'
 import { num } from './orderCard'
 
 const API = '/public/index.php/Order/'
@@ -40,4 +42,47 @@ export function confirmReceipt(orderIndex: string): Promise<boolean> {
 /** Asks for the refund of a flash-sale order that was not won; true when refunded. */
 export function refundGroupOrder(orderIndex: string): Promise<boolean> {
   return confirmedCall('确定申请退款吗？款项将原路退回。', 'groupRefund', orderIndex, '提交中...')
+}
+
+/** The seller's shop page of an order, or null while the shop is closed (`supplier_status` 0; no status counts as open). */
+export function shopUrl(supplier: unknown, supplierStatus: unknown): string | null {
+  if (supplierStatus !== undefined && num(supplierStatus) === 0) return null
+  return `/pages/shop/ShopHomepage?id=${encodeURIComponent(String(supplier ?? ''))}`
+}
+
+/** The delivery track of an order. */
+export function logisticsUrl(orderIndex: unknown): string {
+  return `/pages/my/order/logisticsInfo?order_index=${encodeURIComponent(String(orderIndex))}`
+}
+
+/** Copies an order code and says whether it worked. */
+export async function copyOrderId(code: string): Promise<void> {
+  const done = await platform.copyText(code)
+  toast(done ? '复制成功' : '复制失败，请长按订单编号复制')
+}
+
+/**
+ * Asks `Order/<action>` for the detail of order `id` and answers its data, or null. No id, or
+ * a refusal (or an answer without `orderInfo`) while no order is on screen (`shown` false),
+ * sets `failed` to what the screen says instead ("订单不存在" or the refusal's message); a
+ * refusal also shows the standard failure toast. A transport failure changes nothing.
+ */
+export async function loadOrderRecord<R extends { orderInfo?: object }>(
+  action: string,
+  id: string,
+  failed: Ref<string>,
+  shown: boolean,
+): Promise<(R & { orderInfo: NonNullable<R['orderInfo']> }) | null> {
+  if (!id) {
+    failed.value = '订单不存在'
+    return null
+  }
+  const res = await post<R>(API + action, { order_index: id })
+  if (!res) return null
+  if (!res.success || !res.data?.orderInfo) {
+    failToast(res.msg)
+    if (!shown) failed.value = res.msg || '订单不存在'
+    return null
+  }
+  return res.data as R & { orderInfo: NonNullable<R['orderInfo']> }
 }
