@@ -1,6 +1,4 @@
-import { MOBILE, phoneError } from '../account'
-
-export const PASSWORD_MIN = 6
+import { PHONE, accountPhoneError, newPasswordError } from '@/components/sms/checks'
 
 export interface RegisterForm {
   phone: string
@@ -12,12 +10,12 @@ export interface RegisterForm {
 
 /** The first thing wrong with the registration form, in the order the fields stand, or ''. */
 export function registerError(f: RegisterForm): string {
-  const bad = phoneError(f.phone)
+  const bad = accountPhoneError(f.phone)
   if (bad) return bad
   if (!f.code) return '请输入验证码'
-  if (f.psd.length < PASSWORD_MIN) return '登录密码最低需要6位'
-  if (f.psd !== f.rePsd) return '两次输入密码不一致'
+  const password = newPasswordError(f.psd, f.rePsd)
+  if (password) return password
   if (!f.referrer) return '请输入推荐人账号'
-  if (!MOBILE.test(f.referrer)) return '请输入正确的推荐人账号'
+  if (!PHONE.test(f.referrer)) return '请输入正确的推荐人账号'
   return ''
 }

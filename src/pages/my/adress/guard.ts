@@ -1,3 +1,5 @@
+import { PHONE } from '@/components/sms/checks'
+
 /**
  * Wraps a tap handler so that repeated taps within `ms` (1000 by default) run it once:
  * the first tap acts, the taps after it are dropped until the time has passed.
@@ -14,14 +16,11 @@ export function oncePer<A extends unknown[]>(fn: (...args: A) => unknown, ms = 1
   }
 }
 
-/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
-export const MOBILE = /^1[3-9]\d{9}$/
-
 /** The message for a typed mobile number, '' when it is fine or still being typed. */
 export function phoneMessage(phone: string, finished: boolean): string {
   if (!finished && phone.length < 11) return ''
   if (phone === '') return '请输入手机号码'
-  return MOBILE.test(phone) ? '' : '请输入正确的手机号码'
+  return PHONE.test(phone) ? '' : '请输入正确的手机号码'
 }
 
 export interface AddressForm {

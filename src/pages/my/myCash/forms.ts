@@ -1,14 +1,14 @@
+import { PHONE_DIGITS } from '@/components/sms/checks'
 import { amountError } from './amount'
 
 /** Field checks of the wallet forms; each answers the first problem as a message, or ''. */
 
-const PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/
 const PERSON_NAME = /^[\u4e00-\u9fa5A-Za-z·\s]{2,20}$/
 
 const clean = (v: unknown) => String(v ?? '').trim()
 
-export const isPhone = (v: unknown): boolean => PHONE.test(clean(v))
+export const isPhone = (v: unknown): boolean => PHONE_DIGITS.test(clean(v))
 
 /** Card numbers may be typed in groups of four; only the digits count. */
 export const cardDigits = (v: unknown): string => clean(v).replace(/\s+/g, '')
