@@ -1,15 +1,8 @@
-import type { Page } from './collect'
+import type { GoodsRow, Page } from './collect'
 
-export interface Viewed {
+export interface Viewed extends GoodsRow {
   index: number
-  goods_index: number
-  goods_status: number
-  image?: string
-  goods_name?: string
-  goods_zone?: number
-  goods_score?: number
   goods_cost?: number
-  flag: boolean
 }
 
 export interface Day {

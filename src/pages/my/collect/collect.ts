@@ -39,6 +39,16 @@ export function tickAll<T extends Tickable>(rows: T[], on: boolean, idOf: (r: T)
   return on ? rows.map(idOf) : []
 }
 
+/** The goods fields that favourite goods and history records both carry. */
+export interface GoodsRow extends Tickable {
+  goods_index: number
+  goods_status: number
+  image?: string
+  goods_name?: string
+  goods_zone?: number
+  goods_score?: number
+}
+
 export interface Page<T> {
   rows: T[]
   total_page: number
@@ -154,4 +164,20 @@ export function readFlat<T extends Tickable>(data: unknown): Page<T> {
   const d = (data ?? {}) as { list?: unknown; total_page?: unknown }
   const rows = Array.isArray(d.list) ? (d.list as Omit<T, 'flag'>[]).map((r) => ({ ...r, flag: false }) as T) : []
   return { rows, total_page: Number(d.total_page) || 0 }
+}
+
+/**
+ * The options of a flat favourites list (goods or shops): one row per record, keyed by
+ * `collect_id`, deleted through `User/delCollection` with the list's `type` ("1" goods, "2" shops).
+ */
+export function favouriteList<T extends Tickable & { collect_id: number }>(list: string, type: '1' | '2'): CollectOptions<T, T> {
+  return {
+    list,
+    remove: (ids) => ({ url: 'User/delCollection', data: { type, del_ids: ids } }),
+    read: readFlat,
+    rowsOf: (r) => [r],
+    idOf: (r) => r.collect_id,
+    append: (a, b) => [...a, ...b],
+    without: (r, gone) => (gone.has(r.collect_id) ? null : r),
+  }
 }
