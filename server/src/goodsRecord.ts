@@ -29,6 +29,17 @@ export function jsonList<T = unknown>(text: unknown): T[] {
   }
 }
 
+/** The text items of a JSON array column (other items dropped); anything else gives []. */
+export function stringList(text: unknown): string[] {
+  return jsonList(text).filter((x): x is string => typeof x === 'string')
+}
+
+/** The first picture of a `goods_icon` list, '' when there is none or the list is unreadable. */
+export function firstIcon(text: unknown): string {
+  const first = jsonList(text)[0]
+  return typeof first === 'string' ? first : ''
+}
+
 export interface GoodsRow {
   goods_index: number
   supplier_id: number

@@ -1,6 +1,7 @@
 import type { Controller, Ctx } from '../dispatch.ts'
 import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
+import { stringList } from '../goodsRecord.ts'
 import type { DB } from '../db.ts'
 import { refund, type RefundDone } from '../refunds.ts'
 import { ownOrder, type FullOrderRow, type OrderGoodsRow } from './Order.orders.ts'
@@ -48,15 +49,6 @@ export interface AfterSaleRow {
 
 const now = () => Math.floor(Date.now() / 1000)
 
-function parseList(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /**
  * What a goods row gives back: its money (less its share of the order's rank discount) and
  * its vouchers or points. An exchange gives nothing back.
@@ -96,7 +88,7 @@ function record(db: DB, r: AfterSaleRow) {
     complete: r.status === 4 ? 1 : 0,
     reason: r.reason,
     description: r.description,
-    pictures: parseList(r.pictures),
+    pictures: stringList(r.pictures),
     refund_amount: r.refund_amount,
     refund_score: r.refund_score,
     express_name: r.express_name,

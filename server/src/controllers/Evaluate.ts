@@ -1,21 +1,13 @@
 import type { Controller } from '../dispatch.ts'
 import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
+import { stringList } from '../goodsRecord.ts'
 import { ownOrder, type OrderGoodsRow } from './Order.orders.ts'
 import { readPictures } from './pictureList.ts'
 
 export const NOT_REVIEWABLE = '确认收货后才能评价'
 export const ALREADY_REVIEWED = '该商品已评价'
 const PAGE_SIZE = 10
-
-function parseList(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export const Evaluate: Controller = {
   /**
@@ -76,12 +68,12 @@ export const Evaluate: Controller = {
           comment_index: r.id,
           goods_id: r.goods_id,
           goods_name: r.goods_name,
-          goods_icon: parseList(r.goods_icon)[0] ?? '',
+          goods_icon: stringList(r.goods_icon)[0] ?? '',
           goods_status: r.goods_status,
           commentName: r.sku_name,
           comment_score: r.stars,
           comment_content: r.content,
-          comment_images: parseList(r.pictures),
+          comment_images: stringList(r.pictures),
           comment_time: r.created_at,
           comment_nick: member.nick_name,
           comment_user_photo: member.photo,

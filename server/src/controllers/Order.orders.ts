@@ -3,6 +3,7 @@ import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import type { DB } from '../db.ts'
 import { refund } from '../refunds.ts'
+import type { DeliveryColumns, OrderRow } from './Order.ts'
 
 /** Orders per page of the order lists. */
 export const ORDER_PAGE_SIZE = 10
@@ -22,33 +23,9 @@ export const TAB_STATES: Record<number, readonly number[] | null> = {
   5: [6],
 }
 
-/** A row of `orders` as these actions read it. */
-export interface FullOrderRow {
-  order_index: string
-  order_id: string
-  pay_index: string
-  member_id: number
-  supplier_id: number
-  goods_zone: number
-  order_type: number
-  order_status: number
-  is_counter: number
-  be_order: number
-  group_id: number | null
-  order_goods_price: number
-  rank_price: number
-  order_freight_price: number
-  order_total_price: number
-  goods_score: number
-  order_contacts: string
-  order_phone: string
-  order_province: string
-  order_city: string
-  order_county: string
-  order_address: string
-  order_remark: string
+/** A row of `orders` as these actions read it: the placed order with its delivery, payment and times. */
+export interface FullOrderRow extends OrderRow, DeliveryColumns {
   order_payment: number | null
-  order_time: number
   payment_time: number | null
   fahuo_time: number | null
   confirm_time: number | null

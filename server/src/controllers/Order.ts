@@ -4,6 +4,8 @@ import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import type { DB } from '../db.ts'
 import type { MemberRow } from '../members.ts'
+import { firstIcon } from '../goodsRecord.ts'
+import { findFlashSale, joinedCount, type FlashSaleRow } from './Group.shopping.ts'
 import { addressRecord, defaultAddress, findAddress, type AddressRecord, type AddressRow } from './Address.ts'
 
 interface GoodsRow {
@@ -31,18 +33,6 @@ interface ShopRow {
   supplier_id: number
   supplier_name: string
   supplier_icon: string
-}
-
-interface FlashSaleRow {
-  id: number
-  goods_id: number
-  sku_id: number
-  price: number
-  start_time: number
-  end_time: number
-  skill_count: number
-  buy_count: number
-  per_member_limit: number
 }
 
 /** A row of `orders`. */
@@ -105,6 +95,28 @@ export interface Purchase {
   is_counter: 0 | 1
 }
 
+/** The delivery columns of an order (`order_contacts` ... `order_address`). */
+export interface DeliveryColumns {
+  order_contacts: string
+  order_phone: string
+  order_province: string
+  order_city: string
+  order_county: string
+  order_address: string
+}
+
+/** The delivery columns of an order, copied from an address book entry. */
+export function deliveryColumns(a: Pick<AddressRow, 'contacts' | 'phone' | 'province_name' | 'city_name' | 'county_name' | 'detail'>): DeliveryColumns {
+  return {
+    order_contacts: a.contacts,
+    order_phone: a.phone,
+    order_province: a.province_name,
+    order_city: a.city_name,
+    order_county: a.county_name,
+    order_address: a.detail,
+  }
+}
+
 export const ORDER_NOT_FOUND = '订单不存在'
 export const ALREADY_PAID = '订单已支付，请勿重复支付'
 export const ORDER_CANCELLED = '订单已取消'
@@ -128,15 +140,6 @@ const now = () => Math.floor(Date.now() / 1000)
 
 function refuse(msg: string): never {
   throw new FieldError(msg)
-}
-
-function firstPicture(goods: GoodsRow): string {
-  try {
-    const list = JSON.parse(goods.goods_icon) as unknown
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
-  } catch {
-    return ''
-  }
 }
 
 /** Freight of one shop's part: voucher goods below the free limit pay the fee, other goods ship free. */
@@ -211,17 +214,9 @@ function assemble(db: DB, kind: Purchase['kind'], lines: Line[], orderType: Purc
 }
 
 function flashSaleOf(db: DB, groupId: number): FlashSaleRow {
-  const sale = db.prepare('SELECT * FROM flash_sales WHERE id = ?').get(groupId) as FlashSaleRow | undefined
+  const sale = findFlashSale(db, groupId)
   if (!sale) refuse('秒杀活动不存在')
   return sale
-}
-
-/** Orders of a flash sale that the member holds (cancelled ones do not count). */
-function groupOrdersOf(db: DB, memberId: number, groupId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM orders WHERE member_id = ? AND group_id = ? AND order_status NOT IN (0, 9)')
-    .pluck()
-    .get(memberId, groupId) as number
 }
 
 /**
@@ -238,7 +233,7 @@ export function resolvePurchase(ctx: Ctx, member: MemberRow): Purchase {
     if (t < sale.start_time) refuse('秒杀尚未开始')
     if (t >= sale.end_time) refuse('秒杀已结束')
     if (sale.buy_count >= sale.skill_count) refuse('已抢光')
-    if (groupOrdersOf(db, member.id, sale.id) >= sale.per_member_limit) refuse('您已参与过该秒杀')
+    if (joinedCount(db, member.id, sale.id) >= sale.per_member_limit) refuse('您已参与过该秒杀')
     const goods = loadGoods(db, sale.goods_id)
     const sku = loadSku(db, sale.sku_id)
     if (!goods || !sku) refuse('秒杀商品不存在')
@@ -295,7 +290,7 @@ function singleRecord(p: Purchase) {
     goods_list: part.lines.map((l) => ({
       goods_index: l.goods.goods_index,
       sku_id: l.sku.id,
-      goods_icon: l.sku.sku_pic || firstPicture(l.goods),
+      goods_icon: l.sku.sku_pic || firstIcon(l.goods.goods_icon),
       goods_name: l.goods.goods_name,
       skuInfos: l.sku.sku_name,
       goods_cost: l.unitPrice,
@@ -316,7 +311,7 @@ function multiRecord(p: Purchase) {
       info: part.lines.map((l) => ({
         cart_index: l.cartId ?? 0,
         goods_index: l.goods.goods_index,
-        sku_pic: l.sku.sku_pic || firstPicture(l.goods),
+        sku_pic: l.sku.sku_pic || firstIcon(l.goods.goods_icon),
         goods_name: l.goods.goods_name,
         skuInfo: l.sku.sku_name,
         sku_cost_price: l.unitPrice,
@@ -416,19 +411,14 @@ export function createOrders(ctx: Ctx, member: MemberRow) {
         order_freight_price: part.freight,
         order_total_price: part.total_price,
         goods_score: part.goods_score,
-        order_contacts: address.contacts,
-        order_phone: address.phone,
-        order_province: address.province_name,
-        order_city: address.city_name,
-        order_county: address.county_name,
-        order_address: address.detail,
+        ...deliveryColumns(address),
         order_remark: remarks[i]!,
         order_time: t,
       })
       for (const l of part.lines) {
         if (reserve.run(l.count, l.sku.id, l.count).changes !== 1) refuse(`${l.goods.goods_name}${OUT_OF_STOCK}`)
         reserveGoods.run(l.count, l.goods.goods_index)
-        insertLine.run(orderIndex, l.goods.goods_index, l.sku.id, l.goods.goods_name, l.sku.sku_name, l.sku.sku_pic || firstPicture(l.goods), l.unitPrice, l.unitScore, l.count)
+        insertLine.run(orderIndex, l.goods.goods_index, l.sku.id, l.goods.goods_name, l.sku.sku_name, l.sku.sku_pic || firstIcon(l.goods.goods_icon), l.unitPrice, l.unitScore, l.count)
         if (l.cartId !== undefined) dropCart.run(l.cartId, member.id)
       }
     })

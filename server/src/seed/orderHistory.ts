@@ -1,4 +1,6 @@
 import type { DB } from '../db.ts'
+import { deliveryColumns } from '../controllers/Order.ts'
+import { firstIcon } from '../goodsRecord.ts'
 import { createParcels } from '../shipping.ts'
 
 export interface OrderHistorySeedOptions {
@@ -48,15 +50,6 @@ interface SkuBrief {
   sku_cost_price: number
   sku_score: number
   sku_pic: string
-}
-
-function firstIcon(text: string): string {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) && typeof v[0] === 'string' ? v[0] : ''
-  } catch {
-    return ''
-  }
 }
 
 /**
@@ -131,12 +124,7 @@ export function seedOrderHistory(db: DB, { now }: OrderHistorySeedOptions): void
           order_freight_price: freight,
           order_total_price: goodsPrice + freight,
           goods_score: score,
-          order_contacts: address.contacts,
-          order_phone: address.phone,
-          order_province: address.province_name,
-          order_city: address.city_name,
-          order_county: address.county_name,
-          order_address: address.detail,
+          ...deliveryColumns(address),
           order_remark: plan.remark ?? '',
           order_payment: paid ? 0 : null,
           order_time: placed,

@@ -1,4 +1,5 @@
 import type { DB } from '../db.ts'
+import { firstIcon } from '../goodsRecord.ts'
 import { writePicture } from '../pictures.ts'
 
 export interface ShoppingSeedOptions {
@@ -70,15 +71,6 @@ interface GoodsBrief {
   goods_stock: number
   goods_icon: string
   supplier_id: number
-}
-
-function firstIcon(text: string): string {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) && typeof v[0] === 'string' ? v[0] : ''
-  } catch {
-    return ''
-  }
 }
 
 /**
