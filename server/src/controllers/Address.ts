@@ -3,6 +3,7 @@ import type { Controller, Ctx } from '../dispatch.ts'
 import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import type { DB } from '../db.ts'
+import { PHONE } from './login.ts'
 
 /** A row of `addresses`. */
 export interface AddressRow {
@@ -21,24 +22,13 @@ export interface AddressRow {
   created_at: number
 }
 
-/** A delivery address as the app receives it. */
-export interface AddressRecord {
+/** A delivery address as the app receives it: the row's own fields, `index` for its id. */
+export type AddressRecord = Omit<AddressRow, 'id' | 'member_id' | 'created_at'> & {
   index: number
-  contacts: string
-  phone: string
   /** The whole address as one text. */
   address: string
-  province_code: string
-  city_code: string
-  county_code: string
-  province_name: string
-  city_name: string
-  county_name: string
-  detail: string
-  is_default: 0 | 1
 }
 
-export const MOBILE = /^1[3-9]\d{9}$/
 export const ADDRESS_LIMIT = 30
 export const NOT_FOUND = '收货地址不存在'
 
@@ -49,20 +39,8 @@ export function fullAddress(row: Pick<AddressRow, 'province_name' | 'city_name' 
 }
 
 export function addressRecord(row: AddressRow): AddressRecord {
-  return {
-    index: row.id,
-    contacts: row.contacts,
-    phone: row.phone,
-    address: fullAddress(row),
-    province_code: row.province_code,
-    city_code: row.city_code,
-    county_code: row.county_code,
-    province_name: row.province_name,
-    city_name: row.city_name,
-    county_name: row.county_name,
-    detail: row.detail,
-    is_default: row.is_default,
-  }
+  const { id, member_id: _member, created_at: _created, contacts, phone, ...rest } = row
+  return { index: id, contacts, phone, address: fullAddress(row), ...rest }
 }
 
 /** The member's own address, or undefined (another member's address is never found). */
@@ -110,13 +88,21 @@ function readInput(ctx: Ctx): AddressInput {
   const contacts = ctx.str('contacts', { max: 30, label: '收货人' }).trim()
   if (!contacts) throw new FieldError('请输入收货人姓名')
   const phone = ctx.str('phone', { max: 20 }).trim()
-  if (!MOBILE.test(phone)) throw new FieldError('请输入正确的手机号码')
+  if (!PHONE.test(phone)) throw new FieldError('请输入正确的手机号码')
   const region = regionOf(ctx.str('county_code', { max: 12 }).trim())
   if (!region) throw new FieldError('请选择所在地区')
   const detail = ctx.str('detail', { max: 120, label: '详细地址' }).trim()
   if (!detail) throw new FieldError('请输入详细地址')
   const is_default = ctx.int('is_default', { min: 0, max: 1, default: 0 }) as 0 | 1
   return { contacts, phone, region, detail, is_default }
+}
+
+/** The `index` field: the id of one of the member's addresses. */
+const indexOf = (ctx: Ctx) => ctx.int('index', { min: 1, label: '地址' })
+
+/** The answer of a saved address: the record as it now stands. */
+function saved(db: DB, memberId: number, id: number) {
+  return ok(addressRecord(findAddress(db, memberId, id)!), { msg: '保存成功' })
 }
 
 function clearDefault(db: DB, memberId: number) {
@@ -137,7 +123,7 @@ export const Address: Controller = {
 
   /** One address of the member, for the form. */
   addressInfo: (ctx) => {
-    const row = findAddress(ctx.db, ctx.member().id, ctx.int('index', { min: 1, label: '地址' }))
+    const row = findAddress(ctx.db, ctx.member().id, indexOf(ctx))
     return row ? ok(addressRecord(row)) : fail(NOT_FOUND)
   },
 
@@ -167,13 +153,13 @@ export const Address: Controller = {
           }).lastInsertRowid,
       )
     })()
-    return ok(addressRecord(findAddress(ctx.db, member.id, id)!), { msg: '保存成功' })
+    return saved(ctx.db, member.id, id)
   },
 
   /** Changes an address of the member (`index` and the form's fields). */
   editAddress: (ctx) => {
     const member = ctx.member()
-    const index = ctx.int('index', { min: 1, label: '地址' })
+    const index = indexOf(ctx)
     const input = readInput(ctx)
     const changed = ctx.db.transaction(() => {
       const row = findAddress(ctx.db, member.id, index)
@@ -186,13 +172,13 @@ export const Address: Controller = {
         .run({ id: index, member_id: member.id, contacts: input.contacts, phone: input.phone, ...input.region, detail: input.detail, is_default: input.is_default })
       return true
     })()
-    return changed ? ok(addressRecord(findAddress(ctx.db, member.id, index)!), { msg: '保存成功' }) : fail(NOT_FOUND)
+    return changed ? saved(ctx.db, member.id, index) : fail(NOT_FOUND)
   },
 
   /** Deletes an address; orders keep their own copy of it. */
   delAddress: (ctx) => {
     const member = ctx.member()
-    const index = ctx.int('index', { min: 1, label: '地址' })
+    const index = indexOf(ctx)
     const gone = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(index, member.id).changes
     return gone ? ok(null, { msg: '删除成功' }) : fail(NOT_FOUND)
   },
@@ -200,7 +186,7 @@ export const Address: Controller = {
   /** Makes an address the default one. */
   setDefault: (ctx) => {
     const member = ctx.member()
-    const index = ctx.int('index', { min: 1, label: '地址' })
+    const index = indexOf(ctx)
     const done = ctx.db.transaction(() => {
       if (!findAddress(ctx.db, member.id, index)) return false
       clearDefault(ctx.db, member.id)

@@ -13,7 +13,17 @@ function paging(ctx: Ctx): { page: number; count: number; offset: number } {
   return { page, count, offset: (page - 1) * count }
 }
 
-const totalPages = (total: number, count: number) => Math.ceil(total / count)
+/** One page of a list: `list` and `total_page` in the data, `total_page` and `total_data` beside it. */
+function listPage(list: unknown[], total: number, count: number) {
+  const total_page = Math.ceil(total / count)
+  return ok({ list, total_page }, { total_page, total_data: total })
+}
+
+/** The answer of a deletion: how many records went, or a failure when none of them was there. */
+function deletedAnswer(removed: number) {
+  if (removed === 0) return fail('记录不存在或已删除')
+  return ok({ deleted: removed }, { msg: '删除成功' })
+}
 
 /** The first picture of a goods' `goods_icon` list, '' when there is none or the list is unreadable. */
 export function firstIcon(json: string): string {
@@ -78,7 +88,7 @@ export const User: Controller = {
       )
       .all(member.id, count, offset) as (Omit<HistoryRow, 'index' | 'viewed_at'> & { collect_id: number })[]
     const list = rows.map(({ goods_icon, goods_cost, ...r }) => ({ ...r, image: firstIcon(goods_icon), goods_price: goods_cost }))
-    return ok({ list, total_page: totalPages(total, count) }, { total_page: totalPages(total, count), total_data: total })
+    return listPage(list, total, count)
   },
 
   /** Favourite shops, newest first: `page`, `count` → `list`, `total_page`. `collect_id` is the shop id. */
@@ -93,7 +103,7 @@ export const User: Controller = {
          WHERE f.member_id = ? ORDER BY f.created_at DESC, f.shop_id DESC LIMIT ? OFFSET ?`,
       )
       .all(member.id, count, offset)
-    return ok({ list, total_page: totalPages(total, count) }, { total_page: totalPages(total, count), total_data: total })
+    return listPage(list, total, count)
   },
 
   /**
@@ -119,7 +129,7 @@ export const User: Controller = {
       if (groups.at(-1)?.use_time !== day) groups.push({ use_time: day, info: [] })
       groups.at(-1)!.info.push({ ...r, image: firstIcon(goods_icon) })
     }
-    return ok({ list: groups, total_page: totalPages(total, count) }, { total_page: totalPages(total, count), total_data: total })
+    return listPage(groups, total, count)
   },
 
   /**
@@ -145,8 +155,7 @@ export const User: Controller = {
       }
       return n
     })()
-    if (removed === 0) return fail('记录不存在或已删除')
-    return ok({ deleted: removed }, { msg: '删除成功' })
+    return deletedAnswer(removed)
   },
 
   /**
@@ -168,7 +177,6 @@ export const User: Controller = {
       }
       return n
     })()
-    if (removed === 0) return fail('记录不存在或已删除')
-    return ok({ deleted: removed }, { msg: '删除成功' })
+    return deletedAnswer(removed)
   },
 }
