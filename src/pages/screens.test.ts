@@ -1,18 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute } from '../../tests/harness/page'
+import { errors, warnings, watchConsole } from '../../tests/harness/console'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 
-let errors: MockInstance
-let warnings: MockInstance
-beforeEach(() => {
-  errors = vi.spyOn(console, 'error')
-  warnings = vi.spyOn(console, 'warn')
-})
-afterEach(() => {
-  errors.mockRestore()
-  warnings.mockRestore()
-})
+watchConsole()
 
 const SCREENS = [
   ['pages/index/goodShop', '商城分类', '饮品'],

@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute } from '../../../tests/harness/page'
+import { errors, warnings, watchConsole } from '../../../tests/harness/console'
 import { pageLoader } from '@/app/frame/pages'
 
 /** The simple screens of the personal centre: route with a typical query, and the title shown. */
@@ -37,19 +38,9 @@ function shownTitle(): string {
   return top?.querySelector('.frame-bar__title, .nav-bar__title')?.textContent?.trim() ?? ''
 }
 
-let errors: MockInstance
-let warnings: MockInstance
-
 // Compiling every screen first keeps the first mount of each within the harness's wait.
 beforeAll(() => Promise.all(SCREENS.map(([url]) => pageLoader(url.split('?')[0])())), 60_000)
-beforeEach(() => {
-  errors = vi.spyOn(console, 'error')
-  warnings = vi.spyOn(console, 'warn')
-})
-afterEach(() => {
-  errors.mockRestore()
-  warnings.mockRestore()
-})
+watchConsole()
 
 describe('simple screens of the personal centre', () => {
   it.each(SCREENS)('%s should open under the title %j without a console error', async (url, title) => {

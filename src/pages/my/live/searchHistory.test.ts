@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountRoute, type MountedPage } from '../../../../tests/harness/page'
+import { mountRoute } from '../../../../tests/harness/page'
+import { press } from '../../../../tests/harness/press'
 import { getStorageSync, setStorageSync } from '@/app/session'
 import { modal } from '@/app/ui'
 import { addKeyword, clearHistory, HISTORY_KEY, readHistory } from './searchHistory'
@@ -42,13 +43,6 @@ describe('live search history', () => {
     expect(readHistory()).toEqual([])
   })
 })
-
-async function press(page: MountedPage, label: string) {
-  const button = [...page.el().querySelectorAll('button')].find((b) => b.textContent?.trim().startsWith(label))
-  if (!button) throw new Error(`no button ${label}`)
-  button.click()
-  await page.settle()
-}
 
 describe('live search screen', () => {
   beforeAll(() => import('./searchHistory.vue'), 30_000)

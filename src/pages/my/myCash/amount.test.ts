@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountRoute, type MountedPage } from '../../../../tests/harness/page'
+import { press } from '../../../../tests/harness/press'
 import { amountError, parseAmount } from './amount'
 
 describe('amounts typed by the member', () => {
@@ -37,13 +38,6 @@ function type(page: MountedPage, index: number, value: string) {
   const input = page.el().querySelectorAll('input')[index]
   input.value = value
   input.dispatchEvent(new Event('input'))
-}
-
-async function press(page: MountedPage, label: string) {
-  const button = [...page.el().querySelectorAll('button')].find((b) => b.textContent?.trim().startsWith(label))
-  if (!button) throw new Error(`no button ${label}`)
-  button.click()
-  await page.settle()
 }
 
 describe('withdrawal form', () => {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, type MountedPage } from '../../../../tests/harness/page'
+import { press } from '../../../../tests/harness/press'
 import { checkAlipay, checkCard, checkGift, type CardForm } from './forms'
 
 const card: CardForm = { name: '张三', card: '6222 0212 3456 7890', bank: '中国工商银行', phone: '13800138000' }
@@ -55,13 +56,6 @@ function fill(page: MountedPage, values: string[]) {
     input.value = values[i]
     input.dispatchEvent(new Event('input'))
   })
-}
-
-async function press(page: MountedPage, label: string) {
-  const button = [...page.el().querySelectorAll('button')].find((b) => b.textContent?.trim().startsWith(label))
-  if (!button) throw new Error(`no button ${label}`)
-  button.click()
-  await page.settle()
 }
 
 describe('the forms on screen', () => {
