@@ -1,0 +1,25 @@
+import type { Envelope } from '@/app/backend'
+import { failToast } from '@/app/ui'
+import type { PageAnswer } from './usePagedList'
+
+/** A page of records as the backend answers it: the items under `list` (some lists: `info`) and the page count. */
+export interface PagedData<T> {
+  list?: T[]
+  info?: T[]
+  total_page?: number
+}
+
+/**
+ * One page of a member's record list for the paged list. A transport failure is null (the list stays
+ * as it is); a refusal is null after the standard failure toast; a missing list reads as no items and
+ * a missing page count as one page.
+ */
+export function pageAnswer<T>(res: Envelope<PagedData<T> | null | undefined> | null, key: 'list' | 'info' = 'list'): PageAnswer<T> | null {
+  if (!res) return null
+  if (!res.success) {
+    failToast(res.msg)
+    return null
+  }
+  const items = res.data?.[key]
+  return { list: Array.isArray(items) ? items : [], total_page: Number(res.data?.total_page ?? 1) }
+}
