@@ -74,15 +74,13 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },
   server: {
-    proxy: {
-      '/KdrUapi': backend,
-      '/KdrSapi': backend,
-      '/KdrHTML': backend,
-      '/media': backend,
-      '/kdr_config.json': backend,
-      '/agreement': backend,
-      '/paygate': backend,
-      '/dev': backend,
-    },
+    // The backend sees the dev server's own address (changeOrigin off), so the addresses it
+    // hands out (configuration, payment pages) stay on the dev server's origin.
+    proxy: Object.fromEntries(
+      ['/KdrUapi', '/KdrSapi', '/KdrHTML', '/media', '/kdr_config.json', '/paygate', '/dev'].map((path) => [
+        path,
+        { target: backend, changeOrigin: false },
+      ]),
+    ),
   },
 })
