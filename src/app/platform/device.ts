@@ -24,6 +24,10 @@ export interface DeviceServices {
   openAppStore(appId: string): void
   /** Asks for camera and/or microphone access; true when granted. */
   requestMediaPermission(kinds: { video?: boolean; audio?: boolean }): Promise<boolean>
+  /** The phone's current position, or null when it is refused or unknown (10 s at most). */
+  currentPosition(): Promise<{ latitude: number; longitude: number } | null>
+  /** Shows a place on a map. */
+  openMap(place: { latitude: number; longitude: number; name?: string; address?: string }): void
   /** Shares a link through the system sheet; false when the platform has none. */
   share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
   /** The address the app itself is shown at, and a way to leave it for another page. */
@@ -124,6 +128,22 @@ export const webDevice: DeviceServices = {
     } catch {
       return false
     }
+  },
+  currentPosition() {
+    return new Promise((resolve) => {
+      if (!navigator.geolocation) return resolve(null)
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        () => resolve(null),
+        { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
+      )
+    })
+  },
+  openMap({ latitude, longitude }) {
+    // A browser has no map of its own: the place opens on a web map in a new tab.
+    const lat = Number(latitude).toFixed(6)
+    const lng = Number(longitude).toFixed(6)
+    window.open(`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`, '_blank', 'noopener')
   },
   async share(data) {
     if (typeof navigator.share !== 'function') return false
