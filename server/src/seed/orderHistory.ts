@@ -32,7 +32,7 @@ const PLANS: Plan[] = [
   { goods: [['西湖龙井', 1]], state: 6, age: 14 },
   { goods: [['冷萃咖啡', 2]], state: 0, age: 20 },
   { goods: [['云岭窖藏白酒', 1]], state: 2, age: 2, pickUp: true },
-  { goods: [['鲜榨橙汁', 1]], state: 7, age: 4, flashSale: true },
+  { goods: [['椰子水', 1]], state: 7, age: 4, flashSale: true },
 ]
 
 interface GoodsBrief {
