@@ -72,6 +72,11 @@ describe('order detail', () => {
     expect(page.text()).not.toContain('查看物流')
   })
 
+  it.each(['orderDetails', 'orderDetails2'])('should mark the goods of a flash-sale order with "秒杀" on %s', async (screen) => {
+    const page = await mountRoute(`pages/my/order/${screen}?id=31`, { backend: detail(2, { order_type: 2 }) })
+    expect(page.el().querySelector('.detail__name')?.textContent).toBe('秒杀冷萃咖啡')
+  })
+
   it('should hide the price of a row with a negative unit price', async () => {
     const page = await mountRoute('pages/my/order/orderDetails?id=31', { backend: detail(6, {}, { goods_price: -1 }) })
     expect(page.el().querySelector('.detail__price')?.textContent).toBe('')
