@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
-import { getStorageSync } from '@/app/session'
+import { getStorageSync, removeStorageSync } from '@/app/session'
 import { gridEntries, maskPhone } from './my'
 
 beforeAll(() => pageLoader('pages/my/my')(), 60000)
@@ -68,8 +68,18 @@ describe('personal centre', () => {
   it('should show a visitor the login prompt and the grid but no member blocks, without a call', async () => {
     const { page, texts, backend } = await open({}, { is_show: 1 })
     expect(page.text()).toContain('您还未登陆哦~')
-    expect(page.el().querySelector('.my__counts, .my__assets')).toBeNull()
+    expect(page.el().querySelector('.my__counts, .my__assets, .my__msg')).toBeNull()
     expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务'))
     expect(backend.calls).toEqual([])
+  })
+
+  it('should show the visitor grid once the member has signed out elsewhere', async () => {
+    const { page, texts } = await open({ name: 'x', photo: '/a.png', release_level: 2 })
+    expect(texts('.my__entry')[0]).toBe('每日任务')
+    removeStorageSync('token')
+    page.top().emit('show')
+    await page.settle()
+    expect(page.text()).toContain('您还未登陆哦~')
+    expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务'))
   })
 })
