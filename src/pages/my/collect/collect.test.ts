@@ -105,6 +105,21 @@ describe('favourite goods page', () => {
     expect(page.top().query).toEqual({ id: '101' })
   })
 
+  it('should drop a later page that answers after a pull-down started again from page 1', async () => {
+    let answerPage2!: (e: Envelope) => void
+    const page2 = new Promise<Envelope>((r) => (answerPage2 = r))
+    const backend = new ScriptedBackend().on(LIST, (f) => (f.page === '2' ? page2 : ok({ list: [rec(1)], total_page: 2 })))
+    const page = await mountRoute('pages/my/collect/collectlist', { backend, storage: { token: 't' }, aboveHome: true })
+    page.top().emit('reachBottom')
+    await page.settle()
+    page.top().emit('pullDownRefresh')
+    await page.settle()
+    answerPage2(ok({ list: [rec(9)], total_page: 2 }))
+    await page.settle()
+    expect(backend.callsOf(LIST).map((c) => c.fields.page)).toEqual(['1', '2', '1'])
+    expect(page.wrapper.findAll(`${ROOT} .collect__name`).map((n) => n.text())).toEqual(['商品1'])
+  })
+
   it('should untick everything when edit mode is left', async () => {
     const { click } = await open()
     await click('.collect__edit')

@@ -83,13 +83,16 @@ export function useCollect<T extends Tickable, G>(opts: CollectOptions<T, G>) {
   const pageNo = ref(1)
   const total_page = ref(0)
   let loading = false
+  // Numbers the list calls: a pull-down while a later page is on its way makes that answer stale.
+  let asked = 0
 
   const rows = computed(() => list.value.flatMap(opts.rowsOf))
 
   async function load(n: number) {
-    if (loading) return
+    const mine = ++asked
     loading = true
     const res = await post(`/public/index.php/${opts.list}`, { page: n, count: PAGE_SIZE })
+    if (mine !== asked) return
     loading = false
     if (!res) return
     if (!res.success) return failToast(res.msg)
@@ -115,7 +118,7 @@ export function useCollect<T extends Tickable, G>(opts: CollectOptions<T, G>) {
     page.stopPullDownRefresh()
   })
   onReachBottom(() => {
-    if (pageNo.value < total_page.value) void load(pageNo.value + 1)
+    if (!loading && pageNo.value < total_page.value) void load(pageNo.value + 1)
   })
 
   function compile() {
