@@ -26,10 +26,13 @@ export function failToast(msg: string | undefined): void {
   toast(msg || '操作失败，请稍后再试')
 }
 
-/** A blocking loading indicator, hidden by `hideLoading` or replaced by the next toast. */
-export function showLoading(message = ''): void {
+/**
+ * A loading indicator, hidden by `hideLoading` or replaced by the next toast. It blocks
+ * touches unless `block` is false.
+ */
+export function showLoading(message = '', opts: { block?: boolean } = {}): void {
   uiLog.push({ kind: 'loading', message })
-  showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'spinner' })
+  showLoadingToast({ message, forbidClick: opts.block ?? true, duration: 0, loadingType: 'spinner' })
 }
 
 export function hideLoading(): void {

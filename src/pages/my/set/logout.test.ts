@@ -42,7 +42,7 @@ describe('the two log-out behaviours', () => {
   it.each([
     ['the profile page, success', 'pages/my/user/userInfo', ok(null), '', ['退出成功'], ['pages/my/my']],
     ['the profile page, refused', 'pages/my/user/userInfo', fail('系统繁忙'), '', [], ['pages/index/index', 'pages/my/user/userInfo']],
-    ['the settings page, refused', 'pages/my/set/set', fail('系统繁忙'), 't-1', [], ['pages/index/index', 'pages/my/set/set']],
+    ['the settings page, refused', 'pages/my/set/set', fail('系统繁忙'), 't-1', ['系统繁忙'], ['pages/index/index', 'pages/my/set/set']],
   ])('%s', async (_name, route, answer, tokenAfter, toasts, stack) => {
     const { page, backend } = await logOutFrom(route, route.endsWith('set') ? '.set__logout' : '.user-info__logout', answer)
     expect(backend.callsOf(LOGOUT)).toHaveLength(1)
