@@ -35,6 +35,12 @@ describe('notice list', () => {
     expect(page.el().querySelector('.new-list__empty')).not.toBeNull()
   })
 
+  it('should leave the page as it was when the list cannot be fetched', async () => {
+    const backend = new ScriptedBackend().failTransport('Recommend/newList')
+    const page = await mountRoute('pages/index/nweList?type=1', { backend, aboveHome: true })
+    expect(page.el().querySelector('.new-list__empty')).toBeNull()
+  })
+
   it('should count no view when a notice is opened from the ticker', async () => {
     const backend = new ScriptedBackend()
     await mountRoute('pages/index/newsInfo?src=/seed/notices/n7.html', { backend, aboveHome: true })
