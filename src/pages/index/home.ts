@@ -31,7 +31,7 @@ export interface EntryRecord {
 
 export interface FeaturedGoods {
   goods_index: number
-  is_counter?: number
+  is_counter?: number | string
 }
 
 /** Review mode drops the first entry of the grid. */
