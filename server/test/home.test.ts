@@ -32,6 +32,10 @@ describe('home front', () => {
     const page = await world.app.inject({ method: 'GET', url: `/media${body.data.news[0]!.content}` })
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/)
+    // The under-construction page shows this picture from the media base address.
+    const building = await world.app.inject({ method: 'GET', url: '/media/LumqUapi/static/budilding.png' })
+    expect(building.statusCode).toBe(200)
+    expect(building.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
   it('should list the home grid with jump codes and only recommended goods on sale as featured', async () => {

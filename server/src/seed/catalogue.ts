@@ -14,6 +14,9 @@ export interface CatalogueSeedOptions {
 /** The short clip shown first in the home carousel, made by `scripts/video/home-video.ts`. */
 export const HOME_VIDEO_ASSET = fileURLToPath(new URL('../../assets/home-video.webm', import.meta.url))
 
+/** The backend's under-construction picture (media path `/LumqUapi/static/budilding.png`): the app's own drawing. */
+export const CONSTRUCTION_ASSET = fileURLToPath(new URL('../../../public/static/construction.png', import.meta.url))
+
 const DAY = 86400
 const EPOCH = 1714492800
 
@@ -263,6 +266,12 @@ export function seedCatalogue(db: DB, { mediaDir, now }: CatalogueSeedOptions): 
       })
       setSetting(db, 'home_video_url', '/seed/video/home.webm')
       setSetting(db, 'home_video_cover', cover)
+    }
+
+    if (existsSync(CONSTRUCTION_ASSET)) {
+      const target = join(mediaDir, '/LumqUapi/static/budilding.png')
+      mkdirSync(dirname(target), { recursive: true })
+      copyFileSync(CONSTRUCTION_ASSET, target)
     }
 
     const release = db.prepare(`INSERT INTO app_releases (platform, version, package_url, update_content, force_update, released_at)
