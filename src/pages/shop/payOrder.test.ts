@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fail, mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
 import { channelList, chooseChannel, pageChannels } from './payOrder'
@@ -12,6 +13,7 @@ beforeAll(async () => {
   await pageLoader('pages/shop/payOrder')()
   await pageLoader('pages/shop/discountPayOrder')()
   await pageLoader('pages/shop/successPay')()
+  await pageLoader('pages/shop/shop')()
 }, 60000)
 afterEach(() => {
   vi.useRealTimers()
@@ -146,6 +148,22 @@ describe('voucher payment screen', () => {
     await page.wrapper.find('.pay__confirm').trigger('click')
     await page.settle()
     expect(backend.callsOf(PAY)[0]!.fields.type).toBe('5')
+  })
+
+  it('should mark the first channel again, with its type, when the screen shows again', async () => {
+    const backend = new ScriptedBackend().on(TO_PAY, ok(info({ goods_score: 15800, sd_fast: 1, sd_wechat: 1, sd_ali: 0 }))).on(PAY, ok({ payUrl: 'http://x/p' }))
+    const page = await mountRoute('pages/shop/discountPayOrder?goods_zone=2&order_index=9', { backend, storage: { token: 't' }, aboveHome: true })
+    await page.wrapper.findAll('.pay__channel')[1]!.trigger('click')
+    navigator.navigateTo('/pages/shop/shop')
+    await page.settle()
+    navigator.navigateBack()
+    await page.settle()
+    expect(backend.callsOf(TO_PAY)).toHaveLength(2)
+    const channels = page.wrapper.findAll('.pay__channel')
+    expect(channels.map((c) => c.find('.van-radio__icon--checked').exists())).toEqual([true, false])
+    await page.wrapper.find('.pay__confirm').trigger('click')
+    await page.settle()
+    expect(backend.callsOf(PAY)[0]!.fields.type).toBe('3')
   })
 })
 
