@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute } from '../../../../tests/harness/page'
+import { fail, mountRoute, ScriptedBackend } from '../../../../tests/harness/page'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { applyUrl } from './afterSales'
@@ -20,7 +20,9 @@ const row = {
 const data = encodeURIComponent(JSON.stringify(row))
 
 // A page's first load compiles it and its widgets, slower than a page may take to mount.
-beforeAll(() => pageLoader(ROUTE)(), 60000)
+beforeAll(async () => {
+  for (const r of [ROUTE, 'pages/my/afterSales/salesInfo']) await pageLoader(r)()
+}, 60000)
 
 describe('after-sales application', () => {
   it('should show the handed-over goods row with its price in yuan', async () => {
@@ -67,5 +69,15 @@ describe('after-sales application', () => {
     ['order_index=31&type=1&goods_index=5', 2, 'order_index=31&goods_index=5&type=2'],
   ])('applyUrl(%s, %i) keeps the query and sets the type once', (search, type, query) => {
     expect(applyUrl(search, type)).toBe(`/pages/my/afterSales/applyForRefund?${query}`)
+  })
+})
+
+describe('return detail', () => {
+  it('should say that a request it cannot get does not exist and show no progress', async () => {
+    const backend = new ScriptedBackend().on('AfterSales/salesInfo', fail('售后申请不存在'))
+    const page = await mountRoute('pages/my/afterSales/salesInfo?id=404', { backend })
+    expect(page.toasts()).toEqual(['售后申请不存在'])
+    expect(page.el().querySelector('.sales-detail__failed')?.textContent).toBe('售后申请不存在')
+    expect(page.el().querySelector('.van-steps')).toBeNull()
   })
 })
