@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync, removeStorageSync } from '@/app/session'
-import { gridEntries, maskPhone } from './my'
+import { avatarUrl, gridEntries, maskPhone } from './my'
 
 beforeAll(() => pageLoader('pages/my/my')(), 60000)
 
@@ -26,6 +26,15 @@ describe('personal centre grid', () => {
     ['1234567', '1234567'],
   ])('should mask %j as %j', (phone, masked) => {
     expect(maskPhone(phone)).toBe(masked)
+  })
+
+  it.each([
+    ['https://img.example/a.png', 'https://img.example/a.png'],
+    ['/seed/a.png', 'http://m.example/media/seed/a.png'],
+    ['seed/a.png', 'http://m.example/media/seed/a.png'],
+    ['', ''],
+  ])('should show the avatar %j at %j', (photo, url) => {
+    expect(avatarUrl(photo, 'http://m.example/media/')).toBe(url)
   })
 })
 

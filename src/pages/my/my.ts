@@ -65,5 +65,7 @@ export function counter(value: unknown): number {
 export function avatarUrl(photo: unknown, cdn: string): string {
   const p = typeof photo === 'string' ? photo : ''
   if (!p) return ''
-  return p.startsWith('https') ? p : cdn + p
+  if (p.startsWith('https')) return p
+  // One "/" between the two, whichever of them brings it.
+  return cdn.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '')
 }
