@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
+import { getStorageSync, setStorageSync } from '@/app/session'
 
 const base = {
   order_index: '31',
@@ -49,7 +50,7 @@ const detail = (order_status: number, over: Record<string, unknown> = {}, rowOve
   new ScriptedBackend().on('Order/orderDetail', ok({ orderInfo: { ...base, order_status, ...over }, goods_list: [{ ...row, ...rowOver }] }))
 
 beforeAll(async () => {
-  for (const r of ['pages/my/order/orderDetails', 'pages/my/order/orderDetails2', 'pages/my/afterSales/afterSales', 'pages/my/evaluate/evaluate']) await pageLoader(r)()
+  for (const r of ['pages/my/order/orderDetails', 'pages/my/order/orderDetails2', 'pages/my/afterSales/afterSales', 'pages/my/evaluate/evaluate', 'pages/my/adress/addressList']) await pageLoader(r)()
 }, 60000)
 
 describe('order detail', () => {
@@ -93,6 +94,24 @@ describe('order detail', () => {
     expect(JSON.parse(top.query.data!)).toMatchObject({ order_index: '31', order_goods_id: 77, goods_name: '冷萃咖啡', goods_return_type: 1 })
     expect(page.text()).toContain('冷萃咖啡')
     expect(page.text()).toContain('￥68.00')
+  })
+
+  it('should show only the address chosen after its own "立即提货", and remove it when unloaded', async () => {
+    const earlier = { index: 4, contacts: '周以安', phone: '13800000002', address: '北京市东城区东长安街 1 号' }
+    const page = await mountRoute('pages/my/order/orderDetails2?id=31', { backend: detail(2), storage: { addressList: earlier }, aboveHome: true })
+    expect(page.text()).not.toContain('周以安')
+    ;[...page.el().querySelectorAll<HTMLElement>('.detail__btn')].find((b) => b.textContent === '立即提货')!.click()
+    await page.settle()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await page.settle(300)
+    expect(navigator.top.value!.href).toBe('pages/my/adress/addressList?count=1&type=2&order_index=31')
+    setStorageSync('addressList', { index: 5, contacts: '林小满', phone: '13800000001', address: '浙江省杭州市西湖区文三路 90 号' })
+    navigator.navigateBack()
+    await page.settle(300)
+    expect(page.text()).toContain('林小满 13800000001')
+    navigator.navigateBack()
+    await page.settle(300)
+    expect(getStorageSync('addressList')).toBe('')
   })
 
   it('should show a running request as "售后中" and open its detail', async () => {
