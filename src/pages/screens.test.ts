@@ -1,10 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute } from '../../tests/harness/page'
+import { mountRoute, ok, ScriptedBackend } from '../../tests/harness/page'
 import { errors, warnings, watchConsole } from '../../tests/harness/console'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 
 watchConsole()
+
+// The after-sales details show the request they are given; these are answered with one.
+const REQUEST = { status: 1, status_name: '待审核', goods_name: '冷萃咖啡', reason: '不想要了', created_at: 1766476800 }
+const ANSWERS: Record<string, object> = {
+  'pages/my/afterSales/salesInfo': { ...REQUEST, id: 88, type: 2, type_name: '退货退款' },
+  'pages/my/afterSales/exchangeDetails': { ...REQUEST, id: 89, type: 3, type_name: '换货' },
+}
 
 const SCREENS = [
   ['pages/index/goodShop', '商城分类', '饮品'],
@@ -35,7 +42,10 @@ beforeAll(async () => {
 
 describe('simple screens', () => {
   it.each(SCREENS)('%s shows its title and content without a console complaint', async (url, title, content) => {
-    const page = await mountRoute(url, { aboveHome: true })
+    const record = ANSWERS[url.split('?')[0]]
+    const backend = new ScriptedBackend()
+    if (record) backend.on('AfterSales/salesInfo', ok(record))
+    const page = await mountRoute(url, { aboveHome: true, backend })
     expect(page.el().querySelector('h1')?.textContent).toBe(title)
     expect(page.text()).toContain(content)
     expect(page.el().textContent).not.toContain('功能正在建设中')
