@@ -2,6 +2,7 @@ import type { Controller, Ctx } from '../dispatch.ts'
 import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import type { DB } from '../db.ts'
+import { firstIcon } from '../goodsRecord.ts'
 
 const PAGE_SIZE_MAX = 50
 /** Browsing days are China days (UTC+8, no summer time). */
@@ -25,15 +26,6 @@ function deletedAnswer(removed: number) {
   return ok({ deleted: removed }, { msg: '删除成功' })
 }
 
-/** The first picture of a goods' `goods_icon` list, '' when there is none or the list is unreadable. */
-export function firstIcon(json: string): string {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
-  } catch {
-    return ''
-  }
-}
 
 /**
  * Ids of a `del_ids` field ("3,5,8"): whole positive numbers, no repeats, at most 500;
