@@ -1,4 +1,5 @@
 import type { DB } from './db.ts'
+import { moveBalance } from './ledger.ts'
 
 export interface RefundPlan {
   memberId: number
@@ -42,9 +43,8 @@ export function refund(db: DB, plan: RefundPlan): RefundDone {
   db.prepare(`INSERT INTO refunds (member_id, order_index, after_sale_id, amount, score, amount_to, score_to, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(plan.memberId, plan.orderIndex, plan.afterSaleId, plan.amount, plan.score, amount_to, score_to, Math.floor(Date.now() / 1000))
-  if (amount_to === 'cash' && plan.amount > 0) {
-    db.prepare('UPDATE members SET cash = cash + ? WHERE id = ?').run(plan.amount, plan.memberId)
-  }
-  if (score_to) db.prepare(`UPDATE members SET ${score_to} = ${score_to} + ? WHERE id = ?`).run(plan.score, plan.memberId)
+  const ref = plan.orderIndex
+  if (amount_to === 'cash') moveBalance(db, { memberId: plan.memberId, kind: 'cash', amount: plan.amount, typeName: '订单退款', cause: 'refund', ref })
+  if (score_to) moveBalance(db, { memberId: plan.memberId, kind: score_to, amount: plan.score, typeName: '订单退款', cause: 'refund', ref })
   return { amount: plan.amount, score: plan.score, amount_to, score_to }
 }

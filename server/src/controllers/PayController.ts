@@ -4,6 +4,7 @@ import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import type { DB } from '../db.ts'
 import { findMemberById, type MemberRow } from '../members.ts'
+import { InsufficientBalanceError, moveBalance } from '../ledger.ts'
 import { ORDER_NOT_FOUND, ordersOf, packageOrderOf, unpaid, type OrderRow } from './Order.ts'
 
 /** Pay types: 0 balance, 1 WeChat, 2 Alipay (not offered here), 3 UnionPay, 4 WeChat and 5 Alipay payment pages. */
@@ -39,11 +40,14 @@ function scorePart(orders: OrderRow[]): { column: 'cash1' | 'cash2'; amount: num
   return zone === 2 ? { column: 'cash1', amount, short: VOUCHERS_SHORT } : { column: 'cash2', amount, short: POINTS_SHORT }
 }
 
-function debit(db: DB, memberId: number, column: 'cash' | 'cash1' | 'cash2', amount: number, short: string) {
-  if (amount === 0) return
-  // The WHERE keeps the balance from going below zero; a short balance changes nothing.
-  const res = db.prepare(`UPDATE members SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ?`).run(amount, memberId, amount)
-  if (res.changes !== 1) refuse(short)
+function debit(db: DB, memberId: number, column: 'cash' | 'cash1' | 'cash2', amount: number, short: string, ref: string) {
+  try {
+    moveBalance(db, { memberId, kind: column, amount: -amount, typeName: '订单支付', cause: 'order_pay', ref })
+  } catch (e) {
+    // A short balance changes nothing.
+    if (e instanceof InsufficientBalanceError) refuse(short)
+    throw e
+  }
 }
 
 export interface Settled {
@@ -67,8 +71,8 @@ export function settle(db: DB, memberId: number, number: string, type: PayType, 
     const open = unpaid(all)
     const amount = open.reduce((s, o) => s + o.order_total_price, 0)
     const score = scorePart(open)
-    if (type === 0) debit(db, memberId, 'cash', amount, BALANCE_SHORT)
-    if (score) debit(db, memberId, score.column, score.amount, score.short)
+    if (type === 0) debit(db, memberId, 'cash', amount, BALANCE_SHORT, number)
+    if (score) debit(db, memberId, score.column, score.amount, score.short, number)
     const t = now()
     const markPaid = db.prepare(`UPDATE orders SET order_status = 2, be_order = is_counter, order_payment = ?, payment_time = ?
       WHERE order_index = ? AND member_id = ? AND order_status = 1`)
