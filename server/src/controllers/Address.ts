@@ -1,9 +1,9 @@
 import { areaList } from '@vant/area-data'
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import { PHONE } from './login.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { PHONE } from './login.lower.ts'
 
 /** A row of `addresses`. */
 export interface AddressRow {

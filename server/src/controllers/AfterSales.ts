@@ -1,11 +1,11 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { stringList } from '../goodsRecord.ts'
-import type { DB } from '../db.ts'
-import { refund, type RefundDone } from '../refunds.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { stringList } from '../domain/goodsRecord.ts'
+import type { DB } from '../db/connection.ts'
+import { refund, type RefundDone } from '../domain/refunds.ts'
 import { ownOrder, type FullOrderRow, type OrderGoodsRow } from './Order.orders.ts'
-import { readPictures } from './pictureList.ts'
+import { readPictures } from '../http/uploads.ts'
 
 export const KIND_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款', 3: '换货' }
 export const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '待寄回商品', 3: '待商家收货', 4: '已完成', 5: '已拒绝', 6: '已撤销' }

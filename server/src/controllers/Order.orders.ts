@@ -1,8 +1,8 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import { refund } from '../refunds.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { refund } from '../domain/refunds.ts'
 import type { DeliveryColumns, OrderRow } from './Order.ts'
 
 /** Orders per page of the order lists. */

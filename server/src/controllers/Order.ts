@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import type { MemberRow } from '../members.ts'
-import { firstIcon } from '../goodsRecord.ts'
-import { findFlashSale, joinedCount, type FlashSaleRow } from './Group.shopping.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { DB } from '../db/connection.ts'
+import type { MemberRow } from '../domain/members.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
+import { findFlashSale, joinedCount, type FlashSaleRow } from './Group.ts'
 import { addressRecord, defaultAddress, findAddress, type AddressRecord, type AddressRow } from './Address.ts'
 
 interface GoodsRow {

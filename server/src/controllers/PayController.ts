@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import { findMemberById, type MemberRow } from '../members.ts'
-import { InsufficientBalanceError, moveBalance } from '../ledger.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { findMemberById, type MemberRow } from '../domain/members.ts'
+import { InsufficientBalanceError, moveBalance } from '../domain/ledger.ts'
 import { ORDER_NOT_FOUND, ordersOf, packageOrderOf, unpaid, type OrderRow } from './Order.ts'
 
 /** Pay types: 0 balance, 1 WeChat, 2 Alipay (not offered here), 3 UnionPay, 4 WeChat and 5 Alipay payment pages. */

@@ -1,8 +1,8 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import { firstIcon } from '../goodsRecord.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
 
 const PAGE_SIZE_MAX = 50
 /** Browsing days are China days (UTC+8, no summer time). */

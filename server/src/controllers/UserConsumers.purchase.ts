@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { Controller } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { ok } from '../http/envelope.ts'
 
 export const UserConsumersPurchase: Controller = {
   /**

@@ -1,8 +1,8 @@
-import type { Controller } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { getSetting } from '../appSettings.ts'
-import { RANK_NAMES, type MemberRow } from '../members.ts'
-import type { DB } from '../db.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { getSetting } from '../domain/appSettings.ts'
+import { RANK_NAMES, type MemberRow } from '../domain/members.ts'
+import type { DB } from '../db/connection.ts'
 import { historyCount } from './User.ts'
 
 /** The profile record the app keeps as `userinfo`; amounts in hundredths, nothing masked. */

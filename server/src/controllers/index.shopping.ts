@@ -1,6 +1,6 @@
-import type { Controller } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
-import { jsonList, ON_SALE } from '../goodsRecord.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { ok } from '../http/envelope.ts'
+import { jsonList, ON_SALE } from '../domain/goodsRecord.ts'
 
 /** Shopping actions of the `index` controller. */
 export const indexShopping: Controller = {

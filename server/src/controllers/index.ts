@@ -1,8 +1,8 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
-import { getSetting } from '../appSettings.ts'
-import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../catalogue.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { ok } from '../http/envelope.ts'
+import { getSetting } from '../domain/appSettings.ts'
+import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../domain/catalogue.ts'
 
 const FEATURED_COLUMNS =
   'goods_index, goods_icon, goods_name, goods_intro, goods_cost, goods_price, goods_score, goods_sale, goods_zone, is_counter'

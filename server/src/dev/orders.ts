@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db.ts'
-import { shipOrder } from '../shipping.ts'
+import type { DB } from '../db/connection.ts'
+import { shipOrder } from '../domain/shipping.ts'
 import { sellerAdvance, sellerRefuse } from '../controllers/AfterSales.ts'
 import { isDevelopment } from './outbox.ts'
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import { timingSafeEqual } from 'node:crypto'
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 import { FieldError } from './dispatch.ts'
-import { hashKey, settle, type PayType } from './controllers/PayController.ts'
+import { hashKey, settle, type PayType } from '../controllers/PayController.ts'
 
 export interface PaygateOptions {
   db: DB

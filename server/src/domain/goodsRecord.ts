@@ -1,5 +1,5 @@
-import type { DB } from './db.ts'
-import { SessionExpiredError, type Ctx } from './dispatch.ts'
+import type { DB } from '../db/connection.ts'
+import { SessionExpiredError, type Ctx } from '../http/dispatch.ts'
 import type { MemberRow } from './members.ts'
 
 /** Goods status of goods on sale; every other status but 6 is off the shelf. */

@@ -1,7 +1,7 @@
-import type { DB } from '../db.ts'
-import type { Controller } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { findGoods, goodsDetailRecord, now, optionalMember, recordView } from '../goodsRecord.ts'
+import type { DB } from '../db/connection.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { findGoods, goodsDetailRecord, now, optionalMember, recordView } from '../domain/goodsRecord.ts'
 
 export interface FlashSaleRow {
   id: number

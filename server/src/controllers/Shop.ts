@@ -1,6 +1,6 @@
-import type { Controller } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { findShop, isShopCollected, jsonList, now, ON_SALE, optionalMember, serviceContactsOf } from '../goodsRecord.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { findShop, isShopCollected, jsonList, now, ON_SALE, optionalMember, serviceContactsOf } from '../domain/goodsRecord.ts'
 
 const GOODS_PAGE_SIZE = 10
 

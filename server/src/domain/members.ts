@@ -1,4 +1,4 @@
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 
 /** A row of `members`; amounts are integer hundredths. */
 export interface MemberRow {

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import formbody from '@fastify/formbody'
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.ts'
-import { findMemberById, type MemberRow } from './members.ts'
-import { resolveSession } from './sessions.ts'
+import { findMemberById, type MemberRow } from '../domain/members.ts'
+import { resolveSession } from '../domain/sessions.ts'
 
 /** What an action gets from the request. */
 export interface Ctx {

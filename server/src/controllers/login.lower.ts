@@ -1,10 +1,10 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { findMemberByPhone, insertMember } from '../members.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
-import { createSession, deleteSession } from '../sessions.ts'
-import { SMS_PURPOSE, sendCode, useCode, type SmsPurpose } from '../sms.ts'
-import type { DB } from '../db.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { findMemberByPhone, insertMember } from '../domain/members.ts'
+import { hashPassword, verifyPassword } from '../domain/passwords.ts'
+import { createSession, deleteSession } from '../domain/sessions.ts'
+import { SMS_PURPOSE, sendCode, useCode, type SmsPurpose } from '../domain/sms.ts'
+import type { DB } from '../db/connection.ts'
 
 /** A mainland mobile number: 1, then 3 to 9, then nine digits. */
 export const PHONE = /^1[3-9]\d{9}$/

@@ -1,9 +1,9 @@
-import type { Controller } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
 import {
   findGoods, goodsDetailRecord, now, optionalMember, recordView, reviewPage, serviceContactsOf,
-} from '../goodsRecord.ts'
+} from '../domain/goodsRecord.ts'
 
 const REVIEW_PAGE_SIZE = 10
 
