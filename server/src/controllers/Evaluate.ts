@@ -2,7 +2,7 @@ import type { Controller } from '../http/dispatch.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { stringList } from '../domain/goodsRecord.ts'
-import { ownOrder, type OrderGoodsRow } from './Order.orders.ts'
+import { ownOrder, type OrderGoodsRow } from '../domain/orders.ts'
 import { readPictures } from '../http/uploads.ts'
 
 export const NOT_REVIEWABLE = '确认收货后才能评价'

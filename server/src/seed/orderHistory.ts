@@ -1,5 +1,5 @@
 import type { DB } from '../db/connection.ts'
-import { deliveryColumns } from '../controllers/Order.ts'
+import { deliveryColumns } from '../domain/orders.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
 import { createParcels } from '../domain/shipping.ts'
 
