@@ -1,4 +1,4 @@
-import type { ControllerTable } from '../http/dispatch.ts'
+import { tableOf, type ControllerTable } from '../http/dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { login } from './login.lower.ts'
@@ -19,7 +19,7 @@ import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
-export const controllers: ControllerTable = {
+export const controllers: ControllerTable = tableOf([
   UserConsumers,
   Order,
   AfterSales,
@@ -38,4 +38,4 @@ export const controllers: ControllerTable = {
   Login,
   User,
   user_consumers,
-}
+])

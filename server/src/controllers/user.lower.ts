@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
 
@@ -22,14 +23,14 @@ interface ReleaseRow {
   force_update: number
 }
 
-export const user: Controller = {
+export const user = controller('user', contract.user, {
   /**
    * The version check: offers the newest release of the platform when the app's version
    * is older. The update is forced when any release skipped on the way is forced.
    */
   version_update: (ctx) => {
-    const current = parseVersion(ctx.str('version', { max: 16, required: true, label: '版本号' }))
-    const platform = ctx.str('type', { max: 16 }).trim().toLowerCase()
+    const current = parseVersion(ctx.str('version'))
+    const platform = ctx.str('type').trim().toLowerCase()
     if (platform !== 'android' && platform !== 'ios') throw new FieldError('平台类型错误')
     const newer = (ctx.db
       .prepare('SELECT version, package_url, update_content, force_update FROM app_releases WHERE platform = ?')
@@ -47,4 +48,4 @@ export const user: Controller = {
       force_update: newer.some((r) => r.force_update === 1) ? 1 : 0,
     })
   },
-}
+})

@@ -1,12 +1,6 @@
-/** The answer shape of every user-API action. */
-export interface Envelope<T = unknown> {
-  success: boolean
-  msg: string
-  data: T
-  status?: number
-  total_page?: number
-  total_data?: number
-}
+import type { Envelope } from '../../../api/envelope.ts'
+
+export type { Envelope }
 
 type Extra = Pick<Envelope, 'status' | 'total_page' | 'total_data'>
 

@@ -7,7 +7,7 @@ import { FieldError } from './dispatch.ts'
  * else's file or an outside address.
  */
 export function readPictures(ctx: Ctx, field: string, max: number, memberId: number): string[] {
-  const text = ctx.str(field, { max: 4000 }).trim()
+  const text = ctx.str(field).trim()
   if (text === '') return []
   let list: unknown
   try {
