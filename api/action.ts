@@ -1,4 +1,5 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import type { common } from './fields.ts'
 
 /** One action: the fields it reads and the `data` of its successful answer. */
 export interface ActionContract<F extends TProperties = TProperties, D extends TSchema = TSchema> {
@@ -17,8 +18,10 @@ export const Nothing = () => Type.Null()
 
 export type ControllerContract = Readonly<Record<string, ActionContract>>
 
-/** What the app may send to an action. */
-export type FieldsFor<C extends ActionContract> = { [K in keyof C['fields']]?: Static<C['fields'][K]> }
+/** What the app may send to an action: its fields, and the ones every call may carry. */
+export type FieldsFor<C extends ActionContract> = { [K in keyof C['fields']]?: Static<C['fields'][K]> } & {
+  [K in keyof typeof common]?: Static<(typeof common)[K]>
+}
 
 /** The `data` of an action's successful answer. */
 export type DataFor<C extends ActionContract> = Static<C['data']>

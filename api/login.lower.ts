@@ -4,8 +4,9 @@ import { Text } from './fields.ts'
 
 /** The `login` controller. */
 export const login = {
+  // `is_remember` comes from the sign-in form; a session lasts as long either way.
   password_login: action(
-    { phone: Text({ max: 20 }), password: Text({ max: 64 }) },
+    { phone: Text({ max: 20 }), password: Text({ max: 64 }), is_remember: Text({ max: 8 }) },
     Type.Object({ token: Type.String() }),
   ),
   do_login: action(

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { usePage } from '@/app/frame/hooks'
-import { post } from '@/app/backend'
+import { call } from '@/app/backend'
 import { failToast, hideLoading, showLoading, toast } from '@/app/ui'
 import { removeStorageSync } from '@/app/session'
 import { KEY } from '@/app/keys'
@@ -18,6 +18,12 @@ export interface PaymentOptions {
   current?: number
   /** True while the channel radios are off (the balance covers the amount). */
   locked?: () => boolean
+}
+
+/** The payment page's address of a payment answer, when it has one. */
+export function pageAddress(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null || !('payUrl' in data)) return undefined
+  return typeof data.payUrl === 'string' ? data.payUrl : undefined
 }
 
 /** Forgets the marks of an earlier in-browser WeChat payment; each payment screen starts clean. */
@@ -55,7 +61,7 @@ export function usePayment(options: PaymentOptions = {}) {
     if (paying.value) return
     paying.value = true
     showLoading('提交支付请求中...')
-    const res = await post<{ payUrl?: string }>(`/public/index.php/PayController/${request.action}`, {
+    const res = await call(`PayController/${request.action}`, {
       order_index: request.order_index,
       type: type.value,
       status: request.status,
@@ -68,7 +74,7 @@ export function usePayment(options: PaymentOptions = {}) {
     if (isType(type.value, 0)) {
       page.redirectTo(result())
     } else if (isPageType(type.value)) {
-      const payUrl = res.data?.payUrl
+      const payUrl = pageAddress(res.data)
       if (!payUrl) return failToast('支付地址获取失败，请稍后再试')
       page.redirectTo(payPageUrl(payUrl))
     } else {
