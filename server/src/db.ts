@@ -10,10 +10,16 @@ export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.met
 
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
 
-/** Opens (or creates) a database; `':memory:'` gives a private in-memory one. */
+/**
+ * Opens (or creates) a database; `':memory:'` gives a private in-memory one. Every connection
+ * is opened through here, because `foreign_keys` and `synchronous` hold per connection only.
+ * `synchronous = FULL`: in WAL mode NORMAL may lose the last commits on a power cut, and
+ * these commits move money; the extra fsync per commit is cheap at this server's load.
+ */
 export function openDatabase(file: string): DB {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
