@@ -6,8 +6,8 @@ import {
   RECIPIENT_LOOKUP_PER_MEMBER,
   SMS_PER_ADDRESS,
   WRONG_PASSWORD_PER_ADDRESS,
-} from '../src/controllers/login.ts'
-import { HashingGate, hashPassword, hashingGate, verifyPassword } from '../src/passwords.ts'
+} from '../src/controllers/login.lower.ts'
+import { HashingGate, hashPassword, hashingGate, verifyPassword } from '../src/domain/passwords.ts'
 import { readFile } from 'node:fs/promises'
 
 let world: World
