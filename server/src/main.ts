@@ -23,6 +23,7 @@ const app = buildApp({
   logger: true,
   sessionDays: settings.sessionDays,
   rateLimitScale: settings.rateLimitScale,
+  publicOrigins: settings.publicOrigins,
   host: settings.host,
   port: settings.port,
 })

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { parseOrigins } from './http/origin.ts'
 
 /** Run-time settings of the backend, read once from the environment. */
 export interface Settings {
@@ -13,6 +14,8 @@ export interface Settings {
   demoPassword: string
   /** Lifetime of a session in days. */
   sessionDays: number
+  /** Origins the server answers for and builds its addresses from; empty: what HOST/PORT serve. */
+  publicOrigins: string[]
   /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
   rateLimitScale: number
 }
@@ -25,6 +28,7 @@ const DEFAULTS = {
   DEMO_PASSWORD: 'talvoro123',
   SESSION_DAYS: '30',
   RATE_LIMIT_SCALE: '1',
+  PUBLIC_ORIGINS: '',
 } as const
 
 type Env = Record<string, string | undefined>
@@ -57,6 +61,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: resolve(cwd, read(env, 'DIST_DIR')),
     demoPassword,
     sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
+    publicOrigins: parseOrigins(env.PUBLIC_ORIGINS ?? ''),
     rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
   }
 }

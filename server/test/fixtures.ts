@@ -30,6 +30,8 @@ export interface WorldOptions {
   controllers?: ControllerTable
   /** The app's clock in milliseconds (rate limits, locks). */
   clock?: () => number
+  /** Origins the app answers for; default `http://localhost`, the Host of `inject`. */
+  publicOrigins?: string[]
 }
 
 /** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
@@ -39,7 +41,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, publicOrigins: opts.publicOrigins ?? ['http://localhost'] })
   await app.ready()
   return {
     db,

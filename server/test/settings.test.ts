@@ -11,13 +11,15 @@ describe('settings', () => {
       demoPassword: 'talvoro123',
       sessionDays: 30,
       rateLimitScale: 1,
+      publicOrigins: [],
     })
   })
 
   it('should take every value from the environment', () => {
-    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', RATE_LIMIT_SCALE: '50' }
+    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', RATE_LIMIT_SCALE: '50', PUBLIC_ORIGINS: 'http://192.168.1.20:8080, https://Shop.Example/' }
     expect(loadSettings(env, '/srv')).toEqual({
       host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7, rateLimitScale: 50,
+      publicOrigins: ['http://192.168.1.20:8080', 'https://shop.example'],
     })
   })
 
@@ -28,6 +30,8 @@ describe('settings', () => {
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ RATE_LIMIT_SCALE: '0' }, /RATE_LIMIT_SCALE/],
+    [{ PUBLIC_ORIGINS: 'http://shop.example/path' }, /PUBLIC_ORIGINS/],
+    [{ PUBLIC_ORIGINS: 'shop.example' }, /PUBLIC_ORIGINS/],
   ])('should refuse %j', (env, message) => {
     expect(() => loadSettings(env, '/srv')).toThrow(message)
   })
