@@ -9,6 +9,7 @@ import { paygatePlugin } from './paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
 import { requestOrigin } from './origin.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { hostForUrl } from './settings.ts'
 
 export interface AppOptions {
@@ -25,6 +26,8 @@ export interface AppOptions {
   port?: number
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
+  /** The operations console at /console/ (on unless `enabled` is false). */
+  console?: { enabled?: boolean; sessionHours?: number }
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -76,6 +79,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })
   app.register(devOrdersPlugin, { db: opts.db })
+  if (opts.console?.enabled !== false) {
+    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+  }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

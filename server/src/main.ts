@@ -6,12 +6,19 @@ import { openDatabase, migrate } from './db.ts'
 import { seed, isEmpty, DEMO_MEMBERS } from './seed.ts'
 import { findMemberByPhone, RANK_NAMES } from './members.ts'
 import { buildApp } from './app.ts'
+import { prepareOperator } from './console/access.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const db = openDatabase(join(settings.dataDir, 'talvoro.db'))
 migrate(db)
 if (isEmpty(db)) await seed(db, { demoPassword: settings.demoPassword, mediaDir: join(settings.dataDir, 'media') })
+
+const operator = await prepareOperator(db, {
+  username: settings.consoleUser,
+  password: settings.consolePassword,
+  production: settings.production,
+})
 
 const app = buildApp({
   db,
@@ -21,6 +28,7 @@ const app = buildApp({
   sessionDays: settings.sessionDays,
   host: settings.host,
   port: settings.port,
+  console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours },
 })
 
 try {
@@ -37,6 +45,18 @@ console.log(`Demo accounts (password: ${settings.demoPassword}):`)
 for (const demo of DEMO_MEMBERS) {
   const member = findMemberByPhone(db, demo.phone)
   if (member) console.log(`  ${member.phone}  ${member.nick_name}  (${RANK_NAMES[member.rank]})`)
+}
+if (operator.enabled) {
+  console.log(`Operations console: http://${hostForUrl(settings.host, port)}/console/  (operator: ${operator.username})`)
+  if (operator.generatedPassword) {
+    console.log(`  password (generated now, shown only this once, stored hashed): ${operator.generatedPassword}`)
+  } else if (!settings.consolePassword) {
+    console.log('  password: the one printed at the first start; `npm run console:password` makes a new one')
+  } else {
+    console.log('  password: the CONSOLE_PASSWORD setting')
+  }
+} else {
+  console.log('Operations console: off (set CONSOLE_PASSWORD to turn it on)')
 }
 console.log('Run `npm run seed` to reset the demo data.')
 

@@ -3,7 +3,8 @@ import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import { stringList } from '../goodsRecord.ts'
 import type { DB } from '../db.ts'
-import { refund, type RefundDone } from '../refunds.ts'
+import type { RefundDone } from '../refunds.ts'
+import { approveRequest, defaultNote, loadRequest, refuseRequest } from '../domain/afterSalesReview.ts'
 import { ownOrder, type FullOrderRow, type OrderGoodsRow } from './Order.orders.ts'
 import { readPictures } from './pictureList.ts'
 
@@ -136,38 +137,23 @@ function apply(ctx: Ctx) {
 }
 
 /**
- * The seller's next step on a request (the stand-in has no seller back office, so the
- * development controls call this): a new request is approved — a refund alone is refunded at
- * once —, goods sent back are received and refunded (return) or replaced (exchange). The
- * refund runs in the same transaction as the state change that guards it.
+ * The seller's next step on a request, with the note the development controls leave (the
+ * operations console decides through the same code with the operator's own words).
  */
 export function sellerAdvance(db: DB, id: number): { status: number; refunded?: RefundDone } | { error: string } {
   return db.transaction(() => {
-    const r = db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
+    const r = loadRequest(db, id)
     if (!r) return { error: REQUEST_NOT_FOUND }
-    const t = now()
-    const move = (from: number, to: number, note: string) =>
-      db.prepare('UPDATE after_sales SET status = ?, seller_note = ?, updated_at = ?, finished_at = ? WHERE id = ? AND status = ?')
-        .run(to, note, t, to === 4 ? t : null, id, from).changes === 1
-    const finish = (from: number, note: string) => {
-      if (!move(from, 4, note)) return { error: '售后状态已变化' }
-      const order = db.prepare('SELECT goods_zone FROM orders WHERE order_index = ?').get(r.order_index) as { goods_zone: number }
-      const refunded =
-        r.type === 3 ? undefined : refund(db, { memberId: r.member_id, orderIndex: r.order_index, afterSaleId: r.id, amount: r.refund_amount, score: r.refund_score, zone: order.goods_zone })
-      return { status: 4, refunded }
-    }
-    if (r.status === 1) {
-      if (r.type === 1) return finish(1, '商家已同意退款')
-      return move(1, 2, '商家已同意，请寄回商品并填写物流单号') ? { status: 2 } : { error: '售后状态已变化' }
-    }
-    if (r.status === 3) return finish(3, r.type === 2 ? '商家已收到退货，退款已原路退回' : '商家已收到商品，换货已发出')
-    return { error: r.status === 2 ? '等待买家寄回商品' : '售后已结束' }
+    return approveRequest(db, r, defaultNote(r, true))
   })()
 }
 
-/** The seller refuses a running request. */
-export function sellerRefuse(db: DB, id: number, note = '商家未同意售后申请'): boolean {
-  return db.prepare('UPDATE after_sales SET status = 5, seller_note = ?, updated_at = ? WHERE id = ? AND status IN (1, 3)').run(note, now(), id).changes === 1
+/** The seller refuses a request waiting for them. */
+export function sellerRefuse(db: DB, id: number): boolean {
+  return db.transaction(() => {
+    const r = loadRequest(db, id)
+    return r !== undefined && refuseRequest(db, r, defaultNote(r, false))
+  })()
 }
 
 export const AfterSales: Controller = {
