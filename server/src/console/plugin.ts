@@ -126,6 +126,8 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     reply.header('cache-control', 'no-store')
     if (path === '/console/api/session' && request.method === 'POST') return
     const session = resolveOperatorSession(db, cookieToken(request))
+    // Asking whether one is signed in is answered either way.
+    if (!session && path === '/console/api/session' && request.method === 'GET') return reply.send({ username: '', csrfToken: '', expiresAt: 0 })
     if (!session) return reply.code(401).send({ message: SIGNED_OUT })
     if (request.method !== 'GET' && request.method !== 'HEAD' && !csrfMatches(session, request.headers[CSRF_HEADER])) {
       return reply.code(403).send({ message: CSRF_REFUSED })
