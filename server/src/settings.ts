@@ -13,6 +13,8 @@ export interface Settings {
   demoPassword: string
   /** Lifetime of a session in days. */
   sessionDays: number
+  /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
+  rateLimitScale: number
   /** True with NODE_ENV=production. */
   production: boolean
   /** The operations console's operator name and, when set, password. */
@@ -29,6 +31,7 @@ const DEFAULTS = {
   DIST_DIR: './dist',
   DEMO_PASSWORD: 'talvoro123',
   SESSION_DAYS: '30',
+  RATE_LIMIT_SCALE: '1',
   CONSOLE_USER: 'admin',
   CONSOLE_SESSION_HOURS: '8',
 } as const
@@ -63,6 +66,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: resolve(cwd, read(env, 'DIST_DIR')),
     demoPassword,
     sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
+    rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
     production: env.NODE_ENV === 'production',
     consoleUser: consoleUser(read(env, 'CONSOLE_USER')),
     consolePassword: consolePassword(env.CONSOLE_PASSWORD),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_FAILURES, resolveOperatorSession } from '../src/console/access.ts'
-import { EXPIRED_SESSION_MSG } from '../src/envelope.ts'
+import { EXPIRED_SESSION_MSG } from '../src/http/envelope.ts'
 import { buildWorld, call, type World } from './fixtures.ts'
 import { OPERATOR, OPERATOR_PASSWORD, afterSaleRequest, asOperator, buyer, signInOperator, type Operator } from './consoleFixtures.ts'
 
@@ -68,7 +68,9 @@ describe('operator access', () => {
     const out = await asOperator(world.app, mine, { method: 'DELETE', url: '/console/api/session' })
     expect(out.statusCode).toBe(200)
     expect(String(out.headers['set-cookie'])).toMatch(/Max-Age=0/)
-    expect((await asOperator(world.app, mine, { method: 'GET', url: '/console/api/session' })).statusCode).toBe(401)
+    expect((await asOperator(world.app, mine, { method: 'GET', url: '/console/api/queues' })).statusCode).toBe(401)
+    const asked = await asOperator(world.app, mine, { method: 'GET', url: '/console/api/session' })
+    expect(asked.json()).toMatchObject({ username: '', csrfToken: '' })
   })
 
   it('should let a session expire', async () => {
@@ -77,7 +79,7 @@ describe('operator access', () => {
     const now = Math.floor(Date.now() / 1000)
     expect(resolveOperatorSession(world.db, token, now)).toBeDefined()
     expect(resolveOperatorSession(world.db, token, now + 8 * 3600 + 1)).toBeUndefined()
-    expect((await asOperator(world.app, mine, { method: 'GET', url: '/console/api/session' })).statusCode).toBe(401)
+    expect((await asOperator(world.app, mine, { method: 'GET', url: '/console/api/queues' })).statusCode).toBe(401)
   })
 
   it('should lock an account out after repeated failed sign-ins, even for the right password', async () => {

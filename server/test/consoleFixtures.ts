@@ -1,9 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { expect } from 'vitest'
-import type { DB } from '../src/db.ts'
+import type { DB } from '../src/db/connection.ts'
 import { prepareOperator } from '../src/console/access.ts'
-import { regionOf } from '../src/controllers/Address.ts'
-import { shipOrder } from '../src/shipping.ts'
+import { regionOf } from '../src/domain/addresses.ts'
+import { shipOrder } from '../src/domain/shipping.ts'
 import { call, createMember, loginAs } from './fixtures.ts'
 
 export const OPERATOR = 'admin'

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { DB } from '../db.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import type { DB } from '../db/connection.ts'
+import { hashPassword, verifyPassword } from '../domain/passwords.ts'
 
 /** Name of the operator's session cookie; it is sent only to `/console`. */
 export const SESSION_COOKIE = 'talvoro_console'

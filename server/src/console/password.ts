@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadSettings } from '../settings.ts'
-import { migrate, openDatabase } from '../db.ts'
+import { openDatabase } from '../db/connection.ts'
+import { migrate } from '../db/migrations.ts'
 import { resetOperatorPassword } from './access.ts'
 
 // `npm run console:password`: gives the console's operator a new generated password and ends

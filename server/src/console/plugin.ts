@@ -4,7 +4,7 @@ import fastifyCookie from '@fastify/cookie'
 import { Type, type Static } from '@sinclair/typebox'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { DB } from '../db.ts'
+import type { DB } from '../db/connection.ts'
 import {
   CSRF_HEADER,
   SESSION_COOKIE,

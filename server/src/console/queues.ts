@@ -1,5 +1,5 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
-import type { DB } from '../db.ts'
+import type { DB } from '../db/connection.ts'
 import { listAudit, writeAudit, type AuditRow } from './audit.ts'
 
 /**

@@ -1,7 +1,6 @@
-import type { DB } from '../../db.ts'
-import { stringList } from '../../goodsRecord.ts'
-import { KIND_NAMES, STATUS_NAMES, type AfterSaleRow } from '../../controllers/AfterSales.ts'
-import { approveRequest, refuseRequest, STALE } from '../../domain/afterSalesReview.ts'
+import type { DB } from '../../db/connection.ts'
+import { stringList } from '../../domain/goodsRecord.ts'
+import { KIND_NAMES, STATUS_NAMES, approveRequest, refuseRequest, STALE, type AfterSaleRow } from '../../domain/afterSales.ts'
 import { ReviewError, type ReviewKind } from '../queues.ts'
 
 interface Row extends AfterSaleRow {
