@@ -20,6 +20,7 @@ import { Address } from './Address.ts'
 import { OrderOrders } from './Order.orders.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
+import { indexVouchers } from './index.vouchers.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -29,7 +30,7 @@ export const controllers: ControllerTable = {
   Evaluate,
   PayController,
   Address,
-  index: { ...index, ...indexShopping },
+  index: { ...index, ...indexShopping, ...indexVouchers },
   Goods: { ...GoodsShopping },
   Shop: { ...ShopShopping },
   Group: { ...GroupShopping },
