@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts'
-import { writePicture } from '../pictures.ts'
+import type { DB } from '../db/connection.ts'
+import { writePicture } from './pictures.ts'
 
 /** Each category of the voucher-goods tab holds at least this many voucher goods on sale (three pages). */
 export const VOUCHER_GOODS_PER_CATEGORY = 30
