@@ -11,6 +11,7 @@ import { devOrdersPlugin } from './dev/orders.ts'
 import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { defaultOrigins, PublicOrigins, refuseUnknownHosts } from './http/origin.ts'
 import { securityHeaders } from './http/securityHeaders.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { RateLimits } from './http/rateLimit.ts'
 
 export interface AppOptions {
@@ -33,6 +34,8 @@ export interface AppOptions {
   rateLimitScale?: number
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
+  /** The operations console at /console/ (on unless `enabled` is false). */
+  console?: { enabled?: boolean; sessionHours?: number }
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -91,6 +94,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })
   app.register(devOrdersPlugin, { db: opts.db })
+  if (opts.console?.enabled !== false) {
+    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+  }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }
