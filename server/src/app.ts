@@ -10,6 +10,8 @@ import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
 import { requestOrigin } from './origin.ts'
 import { hostForUrl } from './settings.ts'
+import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type Clock, type OrderTime } from './clock.ts'
+import { expireUnpaidOrders } from './controllers/Order.orders.ts'
 
 export interface AppOptions {
   db: DB
@@ -23,6 +25,10 @@ export interface AppOptions {
   /** Host and port used for addresses when a request has no usable Host header. */
   host?: string
   port?: number
+  /** Minutes an unpaid order waits for its payment before it is cancelled (default 30). */
+  payWindowMinutes?: number
+  /** The time the orders go by (tests move it on); the system clock by default. */
+  clock?: Clock
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
 }
@@ -66,7 +72,20 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
   })
 
+  const orderTime: OrderTime = { now: opts.clock ?? systemClock, payWindow: (opts.payWindowMinutes ?? DEFAULT_PAY_WINDOW_MINUTES) * 60 }
+  // Unpaid orders past their window give their stock back even when nobody looks at them.
+  const sweep = setInterval(() => {
+    try {
+      expireUnpaidOrders(opts.db, orderTime)
+    } catch (err) {
+      app.log.error({ err }, 'expiring unpaid orders failed')
+    }
+  }, 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   app.register(dispatchPlugin, {
+    orderTime,
     db: opts.db,
     controllers: opts.controllers ?? allControllers,
     sessionDays: opts.sessionDays ?? 30,
@@ -74,7 +93,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
-  app.register(paygatePlugin, { db: opts.db })
+  app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app

@@ -4,6 +4,7 @@ import type { DB } from './db.ts'
 import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.ts'
 import { findMemberById, type MemberRow } from './members.ts'
 import { resolveSession } from './sessions.ts'
+import type { OrderTime } from './clock.ts'
 
 /** What an action gets from the request. */
 export interface Ctx {
@@ -14,6 +15,8 @@ export interface Ctx {
   readonly origin: string
   readonly sessionDays: number
   readonly log: FastifyBaseLogger
+  /** The clock and the payment window of unpaid orders. */
+  readonly orderTime: OrderTime
   /** The signed-in member of the `token` field; throws when there is none (answered as an expired session). */
   member(): MemberRow
   /** A text field, '' when absent; longer than `max` (default 255) or empty while `required` is refused. */
@@ -65,7 +68,7 @@ export function collectFields(...sources: unknown[]): Record<string, string> {
   return fields
 }
 
-function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log'>): Ctx {
+function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime'>): Ctx {
   let member: MemberRow | undefined
   const { fields } = base
   const ctx: Ctx = {
@@ -106,6 +109,7 @@ export interface DispatchOptions {
   db: DB
   controllers: ControllerTable
   sessionDays: number
+  orderTime: OrderTime
   originOf: (request: import('fastify').FastifyRequest) => string
 }
 
@@ -134,6 +138,7 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         origin: opts.originOf(request),
         sessionDays: opts.sessionDays,
         log: request.log,
+        orderTime: opts.orderTime,
       })
       try {
         return await run(ctx)

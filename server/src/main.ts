@@ -19,6 +19,7 @@ const app = buildApp({
   distDir: settings.distDir,
   logger: true,
   sessionDays: settings.sessionDays,
+  payWindowMinutes: settings.payWindowMinutes,
   host: settings.host,
   port: settings.port,
 })

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
 import { migrate, openDatabase, type DB } from '../src/db.ts'
 import type { ControllerTable } from '../src/dispatch.ts'
+import type { Clock } from '../src/clock.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { insertMember, type MemberRow, type NewMember } from '../src/members.ts'
 import { hashPassword } from '../src/passwords.ts'
@@ -27,6 +28,9 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
+  /** The time the orders go by (Unix seconds); the system clock when absent. */
+  clock?: Clock
+  payWindowMinutes?: number
 }
 
 /** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
@@ -36,7 +40,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, payWindowMinutes: opts.payWindowMinutes })
   await app.ready()
   return {
     db,

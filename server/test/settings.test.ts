@@ -10,13 +10,14 @@ describe('settings', () => {
       distDir: '/srv/talvoro/dist',
       demoPassword: 'talvoro123',
       sessionDays: 30,
+      payWindowMinutes: 30,
     })
   })
 
   it('should take every value from the environment', () => {
-    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7' }
+    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', PAY_WINDOW_MINUTES: '90' }
     expect(loadSettings(env, '/srv')).toEqual({
-      host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7,
+      host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7, payWindowMinutes: 90,
     })
   })
 
@@ -25,6 +26,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ PAY_WINDOW_MINUTES: '0' }, /PAY_WINDOW_MINUTES/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
   ])('should refuse %j', (env, message) => {
     expect(() => loadSettings(env, '/srv')).toThrow(message)

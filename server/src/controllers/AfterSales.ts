@@ -3,7 +3,7 @@ import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import { stringList } from '../goodsRecord.ts'
 import type { DB } from '../db.ts'
-import { refund, type RefundDone } from '../refunds.ts'
+import { proportionalShares, refund, type RefundDone } from '../refunds.ts'
 import { ownOrder, type FullOrderRow, type OrderGoodsRow } from './Order.orders.ts'
 import { readPictures } from './pictureList.ts'
 
@@ -50,14 +50,23 @@ export interface AfterSaleRow {
 const now = () => Math.floor(Date.now() / 1000)
 
 /**
- * What a goods row gives back: its money (less its share of the order's rank discount) and
- * its vouchers or points. An exchange gives nothing back.
+ * What a goods row gives back: its money less its share of the order's rank discount, and its
+ * vouchers or points. The discount is split over all the order's rows by largest remainder, so
+ * refunding every row gives back exactly what the goods cost after the discount. An exchange
+ * gives nothing back.
  */
-export function refundFor(order: Pick<FullOrderRow, 'order_goods_price' | 'rank_price'>, row: Pick<OrderGoodsRow, 'goods_price' | 'goods_score' | 'goods_count'>, type: number) {
-  if (type === 3) return { amount: 0, score: 0 }
-  const money = row.goods_price * row.goods_count
-  const discount = order.order_goods_price > 0 ? Math.floor((order.rank_price * money) / order.order_goods_price) : 0
-  return { amount: Math.max(0, money - discount), score: row.goods_score * row.goods_count }
+export function refundFor(
+  order: Pick<FullOrderRow, 'rank_price'>,
+  rows: readonly Pick<OrderGoodsRow, 'id' | 'goods_price' | 'goods_score' | 'goods_count'>[],
+  rowId: number,
+  type: number,
+) {
+  const at = rows.findIndex((r) => r.id === rowId)
+  if (type === 3 || at < 0) return { amount: 0, score: 0 }
+  const money = rows.map((r) => r.goods_price * r.goods_count)
+  const discount = proportionalShares(Math.min(order.rank_price, money.reduce((s, m) => s + m, 0)), money)
+  const row = rows[at]!
+  return { amount: Math.max(0, money[at]! - discount[at]!), score: row.goods_score * row.goods_count }
 }
 
 function ownRequest(db: DB, memberId: number, id: number): AfterSaleRow | undefined {
@@ -124,7 +133,8 @@ function apply(ctx: Ctx) {
     const latest = db.prepare('SELECT status FROM after_sales WHERE order_goods_id = ? ORDER BY id DESC LIMIT 1').pluck().get(rowId) as number | undefined
     if (latest !== undefined && (RUNNING as readonly number[]).includes(latest)) return fail(ALREADY_RUNNING)
     if (latest === 4) return fail(ALREADY_DONE)
-    const back = refundFor(order, row, type)
+    const rows = db.prepare('SELECT * FROM order_goods WHERE order_index = ? ORDER BY id').all(order.order_index) as OrderGoodsRow[]
+    const back = refundFor(order, rows, rowId, type)
     const t = now()
     const id = Number(
       db.prepare(`INSERT INTO after_sales (member_id, order_index, order_goods_id, type, status, reason, description, pictures,

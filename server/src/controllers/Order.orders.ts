@@ -3,6 +3,7 @@ import { FieldError } from '../dispatch.ts'
 import { fail, ok } from '../envelope.ts'
 import type { DB } from '../db.ts'
 import { refund } from '../refunds.ts'
+import type { OrderTime } from '../clock.ts'
 import type { DeliveryColumns, OrderRow } from './Order.ts'
 
 /** Orders per page of the order lists. */
@@ -66,6 +67,7 @@ export function ownOrder(db: DB, memberId: number, number: string): FullOrderRow
 
 function requireOrder(ctx: Ctx): { memberId: number; order: FullOrderRow } {
   const memberId = ctx.member().id
+  expireUnpaidOrders(ctx.db, ctx.orderTime, memberId)
   const order = ownOrder(ctx.db, memberId, ctx.str('order_index', { max: 40 }).trim())
   if (!order) throw new FieldError(ORDER_NOT_FOUND)
   return { memberId, order }
@@ -144,7 +146,7 @@ function latestRequests(db: DB, orderIndex: string): Map<number, { id: number; t
  * goods rows with what each row allows (review, after-sales) and the state of its request.
  * A request that was refused or withdrawn counts as none, so the row may apply again.
  */
-export function detailRecord(db: DB, o: FullOrderRow) {
+export function detailRecord(db: DB, o: FullOrderRow, time: OrderTime) {
   const shop = shopOf(db, o.supplier_id)
   const requests = latestRequests(db, o.order_index)
   return {
@@ -176,6 +178,7 @@ export function detailRecord(db: DB, o: FullOrderRow) {
       order_payment: o.order_payment ?? -1,
       order_payment_text: paymentText(o),
       order_time: o.order_time,
+      pay_deadline: payDeadline(o, time),
       cancel_time: o.cancel_time ?? 0,
       payment_time: o.payment_time ?? 0,
       fahuo_time: o.fahuo_time ?? 0,
@@ -235,7 +238,7 @@ export function groupState(o: Pick<FullOrderRow, 'order_status'>, reviewed: bool
 
 export const GROUP_STATE_NAMES: Record<number, string> = { 0: '已取消', 1: '待支付', 2: '已抢中', 3: '未抢中', 4: '待收货', 5: '已完成', 6: '已评价' }
 
-function groupRecord(db: DB, o: FullOrderRow) {
+function groupRecord(db: DB, o: FullOrderRow, time: OrderTime) {
   const rows = goodsRows(db, o.order_index)
   const row = rows[0]
   const goods = row ? goodsStatus(db, row.goods_index) : { goods_status: 0, goods_zone: 1 }
@@ -271,6 +274,7 @@ function groupRecord(db: DB, o: FullOrderRow) {
     order_total_price: o.order_total_price,
     user_coupon: 0,
     order_time: o.order_time,
+    pay_deadline: payDeadline(o, time),
     cancel_time: o.cancel_time ?? 0,
     pay_time: o.payment_time ?? 0,
     refund_success_time: o.refund_time ?? 0,
@@ -294,13 +298,13 @@ function pageOf<T>(ctx: Ctx, where: string, params: unknown[], map: (o: FullOrde
  * reserved (and its flash-sale unit) goes back, all in one transaction. Only the call that
  * moves the state gives stock back, so two cancellations return it once.
  */
-export function cancelOrder(db: DB, memberId: number, number: string): { ok: true } | { ok: false; msg: string } {
+export function cancelOrder(db: DB, memberId: number, number: string, at: number = now()): { ok: true } | { ok: false; msg: string } {
   return db.transaction(() => {
     const order = ownOrder(db, memberId, number)
     if (!order) return { ok: false as const, msg: ORDER_NOT_FOUND }
     const moved = db
       .prepare('UPDATE orders SET order_status = 0, cancel_time = ? WHERE order_index = ? AND member_id = ? AND order_status = 1')
-      .run(now(), number, memberId).changes
+      .run(at, number, memberId).changes
     if (moved !== 1) return { ok: false as const, msg: NOT_CANCELLABLE }
     const giveSku = db.prepare('UPDATE goods_skus SET sku_inventory = sku_inventory + ? WHERE id = ?')
     const giveGoods = db.prepare('UPDATE goods SET goods_stock = goods_stock + ? WHERE goods_index = ?')
@@ -313,6 +317,26 @@ export function cancelOrder(db: DB, memberId: number, number: string): { ok: tru
     }
     return { ok: true as const }
   })()
+}
+
+/** By when an unpaid order must be paid (Unix seconds); 0 for any other order. */
+export function payDeadline(o: Pick<FullOrderRow, 'order_status' | 'order_time'>, time: OrderTime): number {
+  return o.order_status === 1 ? o.order_time + time.payWindow : 0
+}
+
+/**
+ * Cancels the unpaid orders whose payment window has passed (of one member, or of everyone),
+ * each exactly as the member's own cancellation does: stock and flash-sale unit back, once.
+ * Answers the numbers cancelled now.
+ */
+export function expireUnpaidOrders(db: DB, time: OrderTime, memberId?: number): string[] {
+  const at = time.now()
+  const due = (
+    memberId === undefined
+      ? db.prepare('SELECT order_index, member_id FROM orders WHERE order_status = 1 AND order_time <= ?').all(at - time.payWindow)
+      : db.prepare('SELECT order_index, member_id FROM orders WHERE order_status = 1 AND order_time <= ? AND member_id = ?').all(at - time.payWindow, memberId)
+  ) as { order_index: string; member_id: number }[]
+  return due.filter((o) => cancelOrder(db, o.member_id, o.order_index, at).ok).map((o) => o.order_index)
 }
 
 /** Confirms the receipt of a shipped order (state 5 only); its goods rows become reviewable. */
@@ -387,6 +411,7 @@ export const OrderOrders: Controller = {
     const memberId = ctx.member().id
     const filter = ctx.int('order_status', { min: 1, max: 5, default: 1, label: '订单状态' })
     const pickUp = ctx.int('be_order', { min: 0, max: 1, default: 0 }) === 1
+    expireUnpaidOrders(ctx.db, ctx.orderTime, memberId)
     const states = TAB_STATES[filter] ?? null
     const where = ['member_id = ?']
     const params: unknown[] = [memberId]
@@ -401,20 +426,21 @@ export const OrderOrders: Controller = {
   /** The detail record of one order of the member (order detail and pick-up detail). */
   orderDetail: (ctx) => {
     const { order } = requireOrder(ctx)
-    return ok(detailRecord(ctx.db, order))
+    return ok(detailRecord(ctx.db, order, ctx.orderTime))
   },
 
   /** The member's flash-sale orders, newest first. */
   groupOrderList: (ctx) => {
     const memberId = ctx.member().id
-    return pageOf(ctx, 'member_id = ? AND order_type = 2', [memberId], (o) => groupRecord(ctx.db, o))
+    expireUnpaidOrders(ctx.db, ctx.orderTime, memberId)
+    return pageOf(ctx, 'member_id = ? AND order_type = 2', [memberId], (o) => groupRecord(ctx.db, o, ctx.orderTime))
   },
 
   /** The flash-sale order record of one order of the member. */
   groupOrderDetail: (ctx) => {
     const { order } = requireOrder(ctx)
     if (order.order_type !== 2) return fail(ORDER_NOT_FOUND)
-    return ok({ orderInfo: groupRecord(ctx.db, order) })
+    return ok({ orderInfo: groupRecord(ctx.db, order, ctx.orderTime) })
   },
 
   /** Cancels an unpaid order and returns its stock. */

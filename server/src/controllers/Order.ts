@@ -6,6 +6,7 @@ import type { DB } from '../db.ts'
 import type { MemberRow } from '../members.ts'
 import { firstIcon } from '../goodsRecord.ts'
 import { findFlashSale, joinedCount, type FlashSaleRow } from './Group.shopping.ts'
+import { expireUnpaidOrders, payDeadline } from './Order.orders.ts'
 import { addressRecord, defaultAddress, findAddress, type AddressRecord, type AddressRow } from './Address.ts'
 
 interface GoodsRow {
@@ -136,7 +137,6 @@ export const PACKAGE_GOODS: readonly (readonly [number, number])[] = [
 export const LEASE_PROMPT =
   '您购买的是智能柜商品，商品将为您保管在智能柜中。签署租赁协议后即可办理寄售，是否立即签署？'
 
-const now = () => Math.floor(Date.now() / 1000)
 
 function refuse(msg: string): never {
   throw new FieldError(msg)
@@ -229,7 +229,7 @@ export function resolvePurchase(ctx: Ctx, member: MemberRow): Purchase {
   const db = ctx.db
   if ((ctx.fields.group_id ?? '') !== '') {
     const sale = flashSaleOf(db, ctx.int('group_id', { min: 1, label: '秒杀活动' }))
-    const t = now()
+    const t = ctx.orderTime.now()
     if (t < sale.start_time) refuse('秒杀尚未开始')
     if (t >= sale.end_time) refuse('秒杀已结束')
     if (sale.buy_count >= sale.skill_count) refuse('已抢光')
@@ -381,7 +381,7 @@ export function createOrders(ctx: Ctx, member: MemberRow) {
     // Priced again inside the transaction, so stock and prices are the ones written against.
     const p = resolvePurchase(ctx, member)
     const remarks = readRemarks(ctx, p.shops.length)
-    const t = now()
+    const t = ctx.orderTime.now()
     const payIndex = newNumber(db)
     const insertOrder = db.prepare(`INSERT INTO orders (order_index, order_id, pay_index, member_id, supplier_id, goods_zone,
       order_type, order_status, is_counter, group_id, order_goods_price, rank_price, order_freight_price, order_total_price,
@@ -501,6 +501,7 @@ export const Order: Controller = {
   /** Payment info of an unpaid order (or of the orders submitted together under that number). */
   toPay: (ctx) => {
     const member = ctx.member()
+    expireUnpaidOrders(ctx.db, ctx.orderTime, member.id)
     const open = unpaid(ordersOf(ctx.db, member.id, numberField(ctx)))
     const zone = open[0]!.goods_zone
     const isCounter = open.some((o) => o.is_counter === 1) ? 1 : 0
@@ -524,6 +525,7 @@ export const Order: Controller = {
       is_money: 1,
       is_counter: isCounter,
       tc_desc: isCounter ? LEASE_PROMPT : '',
+      pay_deadline: Math.min(...open.map((o) => payDeadline(o, ctx.orderTime))),
     })
   },
 
@@ -546,6 +548,7 @@ export const Order: Controller = {
   /** Payment info of an unpaid flash-sale order, with its channel list. */
   toGroupPay: (ctx) => {
     const member = ctx.member()
+    expireUnpaidOrders(ctx.db, ctx.orderTime, member.id)
     const open = unpaid(ordersOf(ctx.db, member.id, numberField(ctx)))
     if (open[0]!.order_type !== 2) return fail(ORDER_NOT_FOUND)
     const price = open.reduce((s, o) => s + o.order_total_price, 0)
@@ -558,6 +561,7 @@ export const Order: Controller = {
       selected: false,
       // The balance when it covers the amount, else the first payment page.
       current: covered ? 0 : 1,
+      pay_deadline: Math.min(...open.map((o) => payDeadline(o, ctx.orderTime))),
       list: [
         { value: '0', name: '余额支付', image: 'balance' },
         { value: '3', name: '银联支付', image: 'card' },

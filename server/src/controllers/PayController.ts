@@ -6,6 +6,8 @@ import type { DB } from '../db.ts'
 import { findMemberById, type MemberRow } from '../members.ts'
 import { InsufficientBalanceError, moveBalance } from '../ledger.ts'
 import { ORDER_NOT_FOUND, ordersOf, packageOrderOf, unpaid, type OrderRow } from './Order.ts'
+import { expireUnpaidOrders } from './Order.orders.ts'
+import type { OrderTime } from '../clock.ts'
 
 /** Pay types: 0 balance, 1 WeChat, 2 Alipay (not offered here), 3 UnionPay, 4 WeChat and 5 Alipay payment pages. */
 export type PayType = 0 | 1 | 2 | 3 | 4 | 5
@@ -21,12 +23,11 @@ export const BALANCE_SHORT = '余额不足，请选择其他支付方式'
 export const VOUCHERS_SHORT = '代金券余额不足'
 export const POINTS_SHORT = '积分余额不足'
 export const NOT_OFFERED = '暂不支持该支付方式，请选择其他支付方式'
+export const AMOUNT_CHANGED = '订单金额已变化，请重新发起支付'
 
 export function hashKey(key: string): string {
   return createHash('sha256').update(key).digest('hex')
 }
-
-const now = () => Math.floor(Date.now() / 1000)
 
 function refuse(msg: string): never {
   throw new FieldError(msg)
@@ -61,19 +62,28 @@ export interface Settled {
  * Settles the unpaid orders under `number` in one transaction: type 0 debits the money from
  * the balance, every type debits the vouchers or points part; the orders become paid (held
  * in the smart cabinet when they are cabinet goods), sales are counted, a package order grants
- * the silver membership. A second settlement of the same orders is refused, whatever the order
- * of concurrent calls. `payment` is the waiting payment row a payment page confirms.
+ * the silver membership, and every order is recorded against the payment that paid it, with
+ * the channel and what it took. Orders whose payment window has passed are cancelled first
+ * and cannot be paid. A second settlement of the same orders is refused, whatever the order
+ * of concurrent calls. `payment` is the waiting payment row a payment page confirms; it must
+ * still cover exactly the orders left to pay.
  */
-export function settle(db: DB, memberId: number, number: string, type: PayType, kind: number, payment?: number): Settled {
+export function settle(db: DB, time: OrderTime, memberId: number, number: string, type: PayType, kind: number, payment?: number): Settled {
   return db.transaction(() => {
+    expireUnpaidOrders(db, time, memberId)
     const all = kind === KIND.membership ? [packageOrderOf(db, memberId, number)].filter((o): o is OrderRow => !!o) : ordersOf(db, memberId, number)
     if (kind === KIND.membership && all.length === 0) refuse('请先选择会员套餐')
     const open = unpaid(all)
     const amount = open.reduce((s, o) => s + o.order_total_price, 0)
     const score = scorePart(open)
+    if (payment !== undefined) {
+      const started = db.prepare('SELECT amount, score FROM payments WHERE id = ?').get(payment) as { amount: number; score: number } | undefined
+      // Part of the orders was paid some other way since the page was opened: this page would take too much.
+      if (!started || started.amount !== amount || started.score !== (score?.amount ?? 0)) refuse(AMOUNT_CHANGED)
+    }
     if (type === 0) debit(db, memberId, 'cash', amount, BALANCE_SHORT, number)
     if (score) debit(db, memberId, score.column, score.amount, score.short, number)
-    const t = now()
+    const t = time.now()
     const markPaid = db.prepare(`UPDATE orders SET order_status = 2, be_order = is_counter, order_payment = ?, payment_time = ?
       WHERE order_index = ? AND member_id = ? AND order_status = 1`)
     const countSale = db.prepare(`UPDATE goods SET goods_sale = goods_sale + (SELECT COALESCE(SUM(goods_count), 0) FROM order_goods
@@ -86,12 +96,17 @@ export function settle(db: DB, memberId: number, number: string, type: PayType, 
       db.prepare('UPDATE members SET rank = MAX(rank, 2) WHERE id = ?').run(memberId)
     }
     const payIndex = kind === KIND.membership ? open[0]!.order_index : number
-    if (payment !== undefined) {
-      db.prepare('UPDATE payments SET status = 1, paid_at = ?, key_hash = NULL WHERE id = ? AND status = 0').run(t, payment)
+    let paymentRow = payment
+    if (paymentRow !== undefined) {
+      db.prepare('UPDATE payments SET status = 1, paid_at = ?, key_hash = NULL WHERE id = ? AND status = 0').run(t, paymentRow)
     } else {
-      db.prepare(`INSERT INTO payments (payment_id, pay_index, member_id, kind, type, amount, score, status, created_at, paid_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`).run(randomBytes(16).toString('hex'), payIndex, memberId, kind, type, amount, score?.amount ?? 0, t, t)
+      paymentRow = Number(
+        db.prepare(`INSERT INTO payments (payment_id, pay_index, member_id, kind, type, amount, score, status, created_at, paid_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`).run(randomBytes(16).toString('hex'), payIndex, memberId, kind, type, amount, score?.amount ?? 0, t, t).lastInsertRowid,
+      )
     }
+    const paidBy = db.prepare('INSERT INTO payment_orders (payment_id, order_index, type, amount, score) VALUES (?, ?, ?, ?, ?)')
+    for (const o of open) paidBy.run(paymentRow, o.order_index, type, o.order_total_price, score ? o.goods_score : 0)
     return { pay_index: payIndex, amount, score: score?.amount ?? 0, orders: open.length }
   })()
 }
@@ -101,6 +116,7 @@ export function settle(db: DB, memberId: number, number: string, type: PayType, 
  * and a one-time key (only its hash is kept). Answers the page's address.
  */
 export function startPagePayment(ctx: Ctx, member: MemberRow, number: string, type: PayType, kind: number): string {
+  expireUnpaidOrders(ctx.db, ctx.orderTime, member.id)
   const all = kind === KIND.membership ? [packageOrderOf(ctx.db, member.id, number)].filter((o): o is OrderRow => !!o) : ordersOf(ctx.db, member.id, number)
   if (kind === KIND.membership && all.length === 0) refuse('请先选择会员套餐')
   const open = unpaid(all)
@@ -113,12 +129,18 @@ export function startPagePayment(ctx: Ctx, member: MemberRow, number: string, ty
   ctx.db
     .prepare(`INSERT INTO payments (payment_id, pay_index, member_id, kind, type, amount, score, key_hash, status, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`)
-    .run(paymentId, payIndex, member.id, kind, type, open.reduce((s, o) => s + o.order_total_price, 0), score?.amount ?? 0, hashKey(key), now())
+    .run(paymentId, payIndex, member.id, kind, type, open.reduce((s, o) => s + o.order_total_price, 0), score?.amount ?? 0, hashKey(key), ctx.orderTime.now())
   return `${ctx.origin}/paygate/${paymentId}?key=${key}`
 }
 
 function readType(ctx: Ctx): PayType {
   return ctx.int('type', { min: 0, max: 5, label: '支付方式' }) as PayType
+}
+
+/** Money still to pay under `number` (0 when nothing is open or it is not the member's). */
+function cashDue(ctx: Ctx, memberId: number, number: string, kind: number): number {
+  const all = kind === KIND.membership ? [packageOrderOf(ctx.db, memberId, number)].filter((o): o is OrderRow => !!o) : ordersOf(ctx.db, memberId, number)
+  return all.filter((o) => o.order_status === 1).reduce((s, o) => s + o.order_total_price, 0)
 }
 
 function pay(ctx: Ctx, kind: number) {
@@ -128,10 +150,12 @@ function pay(ctx: Ctx, kind: number) {
   ctx.str('status', { max: 8 })
   if (type === 1 || type === 2) return fail(NOT_OFFERED)
   if (kind !== KIND.membership && ordersOf(ctx.db, member.id, number).length === 0) return fail(ORDER_NOT_FOUND)
-  if (type === 0) {
-    const done = settle(ctx.db, member.id, number, 0, kind)
+  // Nothing to pay in money (vouchers or points only): they are spent here, no payment page.
+  const direct = type === 0 || cashDue(ctx, member.id, number, kind) === 0
+  if (direct) {
+    const done = settle(ctx.db, ctx.orderTime, member.id, number, 0, kind)
     const after = findMemberById(ctx.db, member.id)!
-    return ok({ order_index: done.pay_index, amount: done.amount, score: done.score, cash: after.cash }, { msg: '支付成功' })
+    return ok({ order_index: done.pay_index, amount: done.amount, score: done.score, cash: after.cash, paid: 1 }, { msg: '支付成功' })
   }
   return ok({ payUrl: startPagePayment(ctx, member, number, type, kind) })
 }
