@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
-import { sellerAdvance } from '../src/controllers/AfterSales.ts'
-import { expireUnpaidOrders } from '../src/controllers/Order.orders.ts'
-import { proportionalShares, refund } from '../src/refunds.ts'
+import { sellerAdvance } from '../src/domain/afterSales.ts'
+import { expireUnpaidOrders } from '../src/domain/orders.ts'
+import { proportionalShares, refund } from '../src/domain/refunds.ts'
 
 // The orders' clock: starts at the real time (the seeded flash sales run around it) and is moved on by the tests.
 let clock = Math.floor(Date.now() / 1000)

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Controller } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { BAD_PHONE, PHONE } from './login.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { BAD_PHONE, PHONE } from '../domain/members.ts'
 
 // No 0/O, 1/I/L: easy to read.
 const LETTERS = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'

@@ -1,14 +1,12 @@
-import type { Controller } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import {
-  findGoods, goodsDetailRecord, now, optionalMember, recordView, reviewPage, serviceContactsOf,
-} from '../goodsRecord.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { optionalMember } from '../http/fields.ts'
+import { findGoods, goodsDetailRecord, now, recordView, reviewPage, serviceContactsOf } from '../domain/goodsRecord.ts'
 
 const REVIEW_PAGE_SIZE = 10
 
 /** Goods detail, reviews, service contacts and the goods favourite toggle. */
-export const GoodsShopping: Controller = {
+export const Goods: Controller = {
   /** The goods detail record; a signed-in caller also gets `is_store` and a browsing-history entry. */
   goodsDetail: (ctx) => {
     const id = ctx.int('id', { min: 1, label: '商品编号' })
@@ -50,24 +48,4 @@ export const GoodsShopping: Controller = {
     ctx.db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
     return ok({ is_store: 0 }, { msg: '已取消收藏' })
   },
-}
-
-/** Reads a list of whole numbers sent as "5", "[5,6]" or "5,6". */
-export function idList(text: string, label: string): number[] {
-  const trimmed = text.trim()
-  let parts: unknown[]
-  if (trimmed.startsWith('[')) {
-    try {
-      const v: unknown = JSON.parse(trimmed)
-      parts = Array.isArray(v) ? v : [NaN]
-    } catch {
-      parts = [NaN]
-    }
-  } else {
-    parts = trimmed === '' ? [] : trimmed.split(',')
-  }
-  const ids = parts.map((p) => Number(typeof p === 'string' ? p.trim() : p))
-  if (ids.some((n) => !Number.isSafeInteger(n) || n < 1)) throw new FieldError(`参数${label}格式错误`)
-  if (ids.length > 200) throw new FieldError(`参数${label}超出范围`)
-  return [...new Set(ids)]
 }

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 
 /** Reads one key of `app_settings`; a missing key gives `fallback`. */
 export function getSetting(db: DB, key: string, fallback = ''): string {

@@ -1,18 +1,15 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { findMemberByPhone, insertMember } from '../members.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
-import { createSession, deleteSession } from '../sessions.ts'
-import { SMS_PURPOSE, sendCode, useCode, type SmsPurpose } from '../sms.ts'
-import type { DB } from '../db.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { BAD_PHONE, findMemberByPhone, insertMember, PHONE } from '../domain/members.ts'
+import { hashPassword, verifyPassword } from '../domain/passwords.ts'
+import { createSession, deleteSession } from '../domain/sessions.ts'
+import { SMS_PURPOSE, sendCode, useCode, type SmsPurpose } from '../domain/sms.ts'
+import type { DB } from '../db/connection.ts'
 
-/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
-export const PHONE = /^1[3-9]\d{9}$/
 /** One text for an unknown phone and a wrong password alike, so neither is revealed. */
 export const BAD_CREDENTIALS = '手机号或密码错误'
 /** One text for a wrong, expired or used-up code, whatever the phone. */
 export const BAD_CODE = '验证码错误或已失效'
-export const BAD_PHONE = '请输入正确的手机号'
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20

@@ -1,22 +1,10 @@
-import type { DB } from './db.ts'
-import { SessionExpiredError, type Ctx } from './dispatch.ts'
+import type { DB } from '../db/connection.ts'
 import type { MemberRow } from './members.ts'
 
 /** Goods status of goods on sale; every other status but 6 is off the shelf. */
 export const ON_SALE = 2
 
 export const now = (): number => Math.floor(Date.now() / 1000)
-
-/** The signed-in member when the call carries a valid token, else undefined (guests may look). */
-export function optionalMember(ctx: Ctx): MemberRow | undefined {
-  if (!ctx.fields.token) return undefined
-  try {
-    return ctx.member()
-  } catch (err) {
-    if (err instanceof SessionExpiredError) return undefined
-    throw err
-  }
-}
 
 /** Parses a JSON array column; anything else gives []. */
 export function jsonList<T = unknown>(text: unknown): T[] {

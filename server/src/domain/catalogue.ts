@@ -1,4 +1,4 @@
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 import { jsonList } from './goodsRecord.ts'
 
 /** Goods columns a goods card needs. */

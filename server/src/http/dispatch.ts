@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import formbody from '@fastify/formbody'
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.ts'
-import { findMemberById, type MemberRow } from './members.ts'
-import { resolveSession } from './sessions.ts'
-import type { OrderTime } from './clock.ts'
+import { findMemberById, type MemberRow } from '../domain/members.ts'
+import { resolveSession } from '../domain/sessions.ts'
+import { Refusal } from '../domain/refusal.ts'
+import type { OrderTime } from '../domain/clock.ts'
 
 /** What an action gets from the request. */
 export interface Ctx {
@@ -39,7 +40,7 @@ export class SessionExpiredError extends Error {
 }
 
 /** Thrown by the field readers; its message is shown to the user as it is. */
-export class FieldError extends Error {}
+export class FieldError extends Refusal {}
 
 /** User-API root of the app's calls. */
 export const USER_API = '/KdrUapi/public/index.php'
@@ -144,7 +145,7 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         return await run(ctx)
       } catch (err) {
         if (err instanceof SessionExpiredError) return fail(EXPIRED_SESSION_MSG)
-        if (err instanceof FieldError) return fail(err.message)
+        if (err instanceof Refusal) return fail(err.message)
         request.log.error({ err, controller, action }, 'action failed')
         return fail(BUSY_MSG)
       }

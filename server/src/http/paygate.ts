@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import { timingSafeEqual } from 'node:crypto'
-import type { DB } from './db.ts'
-import type { OrderTime } from './clock.ts'
-import { FieldError } from './dispatch.ts'
-import { hashKey, settle, type PayType } from './controllers/PayController.ts'
+import type { DB } from '../db/connection.ts'
+import { Refusal } from '../domain/refusal.ts'
+import { hashKey, settle, type PayType } from '../domain/payments.ts'
+import type { OrderTime } from '../domain/clock.ts'
 
 export interface PaygateOptions {
   db: DB
@@ -119,7 +119,7 @@ ${score || '<p class="note">测试支付环境，不会产生真实扣款</p>'}
     try {
       settle(db, orderTime, row.member_id, row.pay_index, row.type, row.kind, row.id)
     } catch (err) {
-      if (!(err instanceof FieldError)) throw err
+      if (!(err instanceof Refusal)) throw err
       // Paid some other way meanwhile, cancelled, or the vouchers no longer cover it: the key is spent.
       db.prepare('UPDATE payments SET status = 2, key_hash = NULL WHERE id = ? AND status = 0').run(row.id)
       return page(reply, 409, '支付失败', `<h1>支付失败</h1><p class="note">${escapeHtml(err.message)}</p>`)

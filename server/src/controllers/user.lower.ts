@@ -1,6 +1,6 @@
-import type { Controller } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { ok } from '../http/envelope.ts'
 
 /** "1.10.2" as numbers; anything else is refused. */
 export function parseVersion(text: string): number[] {

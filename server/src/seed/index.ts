@@ -1,13 +1,13 @@
-import type { DB } from './db.ts'
-import { hashPassword } from './passwords.ts'
-import { insertMember, type MemberRow } from './members.ts'
-import { setSetting } from './appSettings.ts'
+import type { DB } from '../db/connection.ts'
+import { hashPassword } from '../domain/passwords.ts'
+import { insertMember, type MemberRow } from '../domain/members.ts'
+import { setSetting } from '../domain/appSettings.ts'
 import { writePicture } from './pictures.ts'
-import { seedShopping } from './seed/shopping.ts'
-import { seedAccount } from './seed/account.ts'
-import { seedOrders } from './seed/orders.ts'
-import { seedOrderHistory } from './seed/orderHistory.ts'
-import { seedCatalogue } from './seed/catalogue.ts'
+import { seedShopping } from './shopping.ts'
+import { seedAccount } from './account.ts'
+import { seedOrders } from './orders.ts'
+import { seedOrderHistory } from './orderHistory.ts'
+import { seedCatalogue } from './catalogue.ts'
 
 export interface SeedOptions {
   demoPassword: string

@@ -1,6 +1,7 @@
-import type { Controller } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { findShop, isShopCollected, jsonList, now, ON_SALE, optionalMember, serviceContactsOf } from '../goodsRecord.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { optionalMember } from '../http/fields.ts'
+import { findShop, isShopCollected, jsonList, now, ON_SALE, serviceContactsOf } from '../domain/goodsRecord.ts'
 
 const GOODS_PAGE_SIZE = 10
 
@@ -12,7 +13,7 @@ const ORDER_BY: Record<number, (desc: boolean) => string> = {
 }
 
 /** The shop home page: shop record, its goods on sale, follow toggle, contacts. */
-export const ShopShopping: Controller = {
+export const Shop: Controller = {
   shopInfo: (ctx) => {
     const id = ctx.int('id', { min: 1, label: '店铺编号' })
     const shop = findShop(ctx.db, id)

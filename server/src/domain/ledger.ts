@@ -1,4 +1,4 @@
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 
 /**
  * The balances a member holds, by the column that keeps them: `cash` the balance that pays

@@ -1,5 +1,5 @@
-import type { Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
+import type { Ctx } from './dispatch.ts'
+import { FieldError } from './dispatch.ts'
 
 /**
  * A JSON array of media paths (`field`), at most `max`, each one a picture this member

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 import { moveBalance } from './ledger.ts'
 
 export interface RefundPlan {

@@ -1,23 +1,12 @@
-import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-
-export type DB = Database.Database
+import type { DB } from './connection.ts'
 
 /** Where the numbered schema files live (`NNN_name.sql`). */
-export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url))
+export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url))
 
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
-
-/** Opens (or creates) a database; `':memory:'` gives a private in-memory one. */
-export function openDatabase(file: string): DB {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
-}
 
 /**
  * Applies, in number order, every migration not yet recorded in

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 
 /** A row of `members`; amounts are integer hundredths. */
 export interface MemberRow {
@@ -56,3 +56,7 @@ export function insertMember(db: DB, member: NewMember): MemberRow {
   const id = Number(db.prepare(sql).run(values).lastInsertRowid)
   return findMemberById(db, id)!
 }
+
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+export const PHONE = /^1[3-9]\d{9}$/
+export const BAD_PHONE = '请输入正确的手机号'

@@ -5,9 +5,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 import { EXPIRED_SESSION_MSG, fail, ok } from './envelope.ts'
-import { resolveSession } from './sessions.ts'
+import { resolveSession } from '../domain/sessions.ts'
 import { collectFields } from './dispatch.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024

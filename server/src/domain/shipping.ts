@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { DB } from './db.ts'
+import type { DB } from '../db/connection.ts'
 
 const CARRIERS = [
   { name: '顺丰速运', prefix: 'SF' },
