@@ -8,10 +8,12 @@ import { webPlugin } from './http/static.ts'
 import { paygatePlugin } from './http/paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
+import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { requestOrigin } from './http/origin.ts'
 import { hostForUrl } from './settings.ts'
-import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type Clock, type OrderTime } from './domain/clock.ts'
+import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domain/clock.ts'
 import { expireUnpaidOrders } from './domain/orders.ts'
+import { RateLimits } from './http/rateLimit.ts'
 
 export interface AppOptions {
   db: DB
@@ -27,8 +29,10 @@ export interface AppOptions {
   port?: number
   /** Minutes an unpaid order waits for its payment before it is cancelled (default 30). */
   payWindowMinutes?: number
-  /** The time the orders go by (tests move it on); the system clock by default. */
-  clock?: Clock
+  /** The app's clock in milliseconds: rate limits, sign-in locks and the orders' time (tests move it; default `Date.now`). */
+  clock?: () => number
+  /** Multiplies every rate limit's allowance (default 1). */
+  rateLimitScale?: number
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
 }
@@ -57,6 +61,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return hostForUrl(opts.host ?? '127.0.0.1', opts.port ?? 8080)
   }
   const originOf = (request: FastifyRequest) => requestOrigin(request, fallbackHost())
+  const limits = new RateLimits(opts.clock ?? Date.now, opts.rateLimitScale ?? 1)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
@@ -72,7 +77,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
   })
 
-  const orderTime: OrderTime = { now: opts.clock ?? systemClock, payWindow: (opts.payWindowMinutes ?? DEFAULT_PAY_WINDOW_MINUTES) * 60 }
+  const clock = opts.clock
+  const orderTime: OrderTime = { now: clock ? () => Math.floor(clock() / 1000) : systemClock, payWindow: (opts.payWindowMinutes ?? DEFAULT_PAY_WINDOW_MINUTES) * 60 }
   // Unpaid orders past their window give their stock back even when nobody looks at them.
   const sweep = setInterval(() => {
     try {
@@ -84,11 +90,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
+  devControlsForLoopbackOnly(app)
   app.register(dispatchPlugin, {
     orderTime,
     db: opts.db,
     controllers: opts.controllers ?? allControllers,
     sessionDays: opts.sessionDays ?? 30,
+    limits,
     originOf,
   })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })

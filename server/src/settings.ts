@@ -15,6 +15,8 @@ export interface Settings {
   sessionDays: number
   /** Minutes an unpaid order waits for its payment before it is cancelled. */
   payWindowMinutes: number
+  /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
+  rateLimitScale: number
 }
 
 const DEFAULTS = {
@@ -25,6 +27,7 @@ const DEFAULTS = {
   DEMO_PASSWORD: 'talvoro123',
   SESSION_DAYS: '30',
   PAY_WINDOW_MINUTES: '30',
+  RATE_LIMIT_SCALE: '1',
 } as const
 
 type Env = Record<string, string | undefined>
@@ -58,6 +61,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword,
     sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
     payWindowMinutes: readInt(env, 'PAY_WINDOW_MINUTES', 1, 7 * 24 * 60),
+    rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
   }
 }
 

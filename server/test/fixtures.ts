@@ -6,7 +6,6 @@ import { buildApp } from '../src/app.ts'
 import { openDatabase, type DB } from '../src/db/connection.ts'
 import { migrate } from '../src/db/migrations.ts'
 import type { ControllerTable } from '../src/http/dispatch.ts'
-import type { Clock } from '../src/domain/clock.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { insertMember, type MemberRow, type NewMember } from '../src/domain/members.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
@@ -29,8 +28,8 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
-  /** The time the orders go by (Unix seconds); the system clock when absent. */
-  clock?: Clock
+  /** The app's clock in milliseconds (rate limits, locks, the orders' time). */
+  clock?: () => number
   payWindowMinutes?: number
 }
 
@@ -84,9 +83,11 @@ export async function call<T = unknown>(
   app: FastifyInstance,
   route: string,
   fields: Record<string, string> = {},
+  opts: { remoteAddress?: string } = {},
 ): Promise<{ statusCode: number; body: Envelope<T> }> {
   const res = await app.inject({
     method: 'POST',
+    remoteAddress: opts.remoteAddress,
     url: `/KdrUapi/public/index.php/${route}`,
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -9,7 +9,7 @@ let clock = Math.floor(Date.now() / 1000)
 let world: World
 
 beforeAll(async () => {
-  world = await buildWorld({ seeded: true, clock: () => clock, payWindowMinutes: 30 })
+  world = await buildWorld({ seeded: true, clock: () => clock * 1000, payWindowMinutes: 30 })
 }, 60000)
 afterAll(() => world.close())
 

@@ -11,13 +11,18 @@ describe('settings', () => {
       demoPassword: 'talvoro123',
       sessionDays: 30,
       payWindowMinutes: 30,
+      rateLimitScale: 1,
     })
   })
 
   it('should take every value from the environment', () => {
-    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', PAY_WINDOW_MINUTES: '90' }
+    const env = {
+      HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', PAY_WINDOW_MINUTES: '90',
+      RATE_LIMIT_SCALE: '50',
+    }
     expect(loadSettings(env, '/srv')).toEqual({
       host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7, payWindowMinutes: 90,
+      rateLimitScale: 50,
     })
   })
 
@@ -28,6 +33,7 @@ describe('settings', () => {
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
     [{ PAY_WINDOW_MINUTES: '0' }, /PAY_WINDOW_MINUTES/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+    [{ RATE_LIMIT_SCALE: '0' }, /RATE_LIMIT_SCALE/],
   ])('should refuse %j', (env, message) => {
     expect(() => loadSettings(env, '/srv')).toThrow(message)
   })

@@ -6,6 +6,7 @@ import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { Refusal } from '../domain/refusal.ts'
 import type { OrderTime } from '../domain/clock.ts'
+import type { RateLimits } from './rateLimit.ts'
 
 /** What an action gets from the request. */
 export interface Ctx {
@@ -18,6 +19,10 @@ export interface Ctx {
   readonly log: FastifyBaseLogger
   /** The clock and the payment window of unpaid orders. */
   readonly orderTime: OrderTime
+  /** The client's address (the socket's peer; no forwarding header is trusted). */
+  readonly ip: string
+  /** The app's rate limiters and clock (see `http/rateLimit.ts`). */
+  readonly limits: RateLimits
   /** The signed-in member of the `token` field; throws when there is none (answered as an expired session). */
   member(): MemberRow
   /** A text field, '' when absent; longer than `max` (default 255) or empty while `required` is refused. */
@@ -69,7 +74,7 @@ export function collectFields(...sources: unknown[]): Record<string, string> {
   return fields
 }
 
-function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime'>): Ctx {
+function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime' | 'ip' | 'limits'>): Ctx {
   let member: MemberRow | undefined
   const { fields } = base
   const ctx: Ctx = {
@@ -111,6 +116,7 @@ export interface DispatchOptions {
   controllers: ControllerTable
   sessionDays: number
   orderTime: OrderTime
+  limits: RateLimits
   originOf: (request: import('fastify').FastifyRequest) => string
 }
 
@@ -140,6 +146,8 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         sessionDays: opts.sessionDays,
         log: request.log,
         orderTime: opts.orderTime,
+        ip: request.ip,
+        limits: opts.limits,
       })
       try {
         return await run(ctx)
