@@ -12,6 +12,8 @@ import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { defaultOrigins, PublicOrigins, refuseUnknownHosts } from './http/origin.ts'
 import { securityHeaders } from './http/securityHeaders.ts'
 import { consolePlugin } from './console/plugin.ts'
+import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domain/clock.ts'
+import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
 
 export interface AppOptions {
@@ -28,7 +30,9 @@ export interface AppOptions {
   port?: number
   /** The origins the server answers for (`PUBLIC_ORIGINS`); empty or absent: what host and port serve. */
   publicOrigins?: readonly string[]
-  /** The clock of the rate limits and sign-in locks, milliseconds (tests move it; default `Date.now`). */
+  /** Minutes an unpaid order waits for its payment before it is cancelled (default 30). */
+  payWindowMinutes?: number
+  /** The app's clock in milliseconds: rate limits, sign-in locks and the orders' time (tests move it; default `Date.now`). */
   clock?: () => number
   /** Multiplies every rate limit's allowance (default 1). */
   rateLimitScale?: number
@@ -82,8 +86,23 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   refuseUnknownHosts(app, origins)
   securityHeaders(app)
+
+  const clock = opts.clock
+  const orderTime: OrderTime = { now: clock ? () => Math.floor(clock() / 1000) : systemClock, payWindow: (opts.payWindowMinutes ?? DEFAULT_PAY_WINDOW_MINUTES) * 60 }
+  // Unpaid orders past their window give their stock back even when nobody looks at them.
+  const sweep = setInterval(() => {
+    try {
+      expireUnpaidOrders(opts.db, orderTime)
+    } catch (err) {
+      app.log.error({ err }, 'expiring unpaid orders failed')
+    }
+  }, 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   devControlsForLoopbackOnly(app)
   app.register(dispatchPlugin, {
+    orderTime,
     db: opts.db,
     controllers: opts.controllers ?? allControllers,
     sessionDays: opts.sessionDays ?? 30,
@@ -92,7 +111,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
-  app.register(paygatePlugin, { db: opts.db })
+  app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
   if (opts.console?.enabled !== false) {
     app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
