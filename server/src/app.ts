@@ -10,6 +10,7 @@ import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
 import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { requestOrigin } from './http/origin.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { hostForUrl } from './settings.ts'
 import { RateLimits } from './http/rateLimit.ts'
 
@@ -31,6 +32,8 @@ export interface AppOptions {
   rateLimitScale?: number
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
+  /** The operations console at /console/ (on unless `enabled` is false). */
+  console?: { enabled?: boolean; sessionHours?: number }
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -85,6 +88,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })
   app.register(devOrdersPlugin, { db: opts.db })
+  if (opts.console?.enabled !== false) {
+    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+  }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }
