@@ -8,6 +8,8 @@ export const FlashSaleOrder = Type.Object({
   order_index: Type.String(),
   order_id: Type.String(),
   order_status: Type.Number(),
+  /** When an unpaid order stops waiting for payment (Unix seconds); 0 once it is no longer unpaid. */
+  pay_deadline: Type.Number(),
   order_name: Type.String(),
   order_type: Type.Union([Type.Literal(0), Type.Literal(2), Type.Literal(6)]),
   receiver: Type.String(),
@@ -192,6 +194,8 @@ export const Order = {
       is_money: Type.Number(),
       is_counter: Type.Number(),
       tc_desc: Type.String(),
+      /** When an unpaid order stops waiting for payment (Unix seconds); 0 once it is no longer unpaid. */
+      pay_deadline: Type.Number(),
     }),
   ),
   toVipPay: action(
@@ -215,6 +219,8 @@ export const Order = {
       is_cash: Type.Number(),
       selected: Type.Boolean(),
       current: Type.Number(),
+      /** When an unpaid order stops waiting for payment (Unix seconds); 0 once it is no longer unpaid. */
+      pay_deadline: Type.Number(),
       list: Type.Array(Type.Object({ value: Type.String(), name: Type.String(), image: Type.String() })),
     }),
   ),
@@ -267,6 +273,8 @@ export const Order = {
         order_index: Type.String(),
         order_id: Type.String(),
         order_status: Type.Number(),
+        /** When an unpaid order stops waiting for payment (Unix seconds); 0 once it is no longer unpaid. */
+        pay_deadline: Type.Number(),
         order_name: Type.String(),
         order_type: Type.Union([Type.Literal(0), Type.Literal(2), Type.Literal(6)]),
         goods_zone: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),

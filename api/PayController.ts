@@ -4,7 +4,14 @@ import { Int, Text } from './fields.ts'
 
 /** A payment: settled from the balance, or the address of the payment page to open. */
 export const Payment = Type.Union([
-  Type.Object({ order_index: Type.String(), amount: Type.Number(), score: Type.Number(), cash: Type.Number() }),
+  Type.Object({
+    order_index: Type.String(),
+    amount: Type.Number(),
+    score: Type.Number(),
+    cash: Type.Number(),
+    /** 1 when nothing was left to pay in money (vouchers or points only). */
+    paid: Type.Number(),
+  }),
   Type.Object({ payUrl: Type.String() }),
 ])
 

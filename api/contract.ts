@@ -6,6 +6,7 @@ import { Evaluate } from './Evaluate.ts'
 import { Goods } from './Goods.ts'
 import { Group } from './Group.ts'
 import { Login } from './Login.ts'
+import { Merchant } from './Merchant.ts'
 import { Order } from './Order.ts'
 import { PayController } from './PayController.ts'
 import { Recommend } from './Recommend.ts'
@@ -27,6 +28,7 @@ export const contract = {
   Goods,
   Group,
   Login,
+  Merchant,
   Order,
   PayController,
   Recommend,

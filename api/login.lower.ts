@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { action } from './action.ts'
-import { Text } from './fields.ts'
+import { Int, Text } from './fields.ts'
 
 /** The `login` controller. */
 export const login = {
@@ -34,4 +34,8 @@ export const login = {
     Type.Null(),
   ),
   logOut: action({}, Type.Null()),
+  recommend: action(
+    { phone: Text({ max: 20 }), cash_type: Int({ min: 0, max: 99, label: 'cash_type' }) },
+    Type.Object({ name: Type.String(), photo: Type.String(), user_id: Type.Number(), phone: Type.String() }),
+  ),
 }

@@ -1,11 +1,29 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
-import { Text } from './fields.ts'
+import { action, pending } from './action.ts'
+import { Int, Page, Text } from './fields.ts'
 
 /** The `user` controller. */
 export const user = {
   version_update: action(
     { version: Text({ max: 16, required: true, label: '版本号' }), type: Text({ max: 16 }) },
     Type.Object({ is_version: Type.Number() }),
+  ),
+  /** A balance with its totals and one page of its change records (`type` 1 income, 2 expense). */
+  user_cash_change: pending(
+    { type: Int({ min: 1, max: 2, default: 1, label: '记录类型' }), page: Page(), cash_type: Int({ min: 0, max: 99, label: 'cash_type' }) },
+    Type.Object({
+      list: Type.Array(
+        Type.Object({
+          type_name: Type.String(),
+          type_amount: Type.Number(),
+          time: Type.Number(),
+          status: Type.Optional(Type.Number()),
+        }),
+      ),
+      total_page: Type.Number(),
+      cash: Type.Number(),
+      total_cash: Type.Number(),
+      total_cash_use: Type.Number(),
+    }),
   ),
 }

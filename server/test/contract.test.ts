@@ -5,13 +5,18 @@ import { controller, tableOf } from '../src/http/dispatch.ts'
 import { ok } from '../src/http/envelope.ts'
 import { action, type ControllerContract } from '../../api/action.ts'
 import { ruleOf } from '../../api/fields.ts'
-import { actionNames, contract } from '../../api/contract.ts'
+import { actionNames, contract, contractOf } from '../../api/contract.ts'
 
 const served = Object.entries(controllers).flatMap(([c, actions]) => Object.keys(actions).map((a) => `${c}/${a}`))
 
+/** Actions the app calls that this backend does not serve yet (`pending` in their contract). */
+const pendingActions = actionNames().filter((a) => contractOf(a)?.pending)
+
 describe('the action contract', () => {
-  it('should have an entry for every action the backend serves, and a served action for every entry', () => {
-    expect([...served].sort()).toEqual([...actionNames()].sort())
+  it('should have an entry for every action the backend serves, and a served action for every other entry', () => {
+    const declared = actionNames().filter((a) => !pendingActions.includes(a))
+    expect([...served].sort()).toEqual(declared.sort())
+    expect(served.filter((a) => pendingActions.includes(a))).toEqual([])
   })
 
   it('should give every declared field a reading rule', () => {

@@ -11,13 +11,14 @@ export interface RecordedCall {
 
 /**
  * What a fixture may script for an answer's data: any part of what the action's contract
- * promises (pages must bear missing fields), numbers also as their text. A field the action
+ * promises (pages must bear missing fields), numbers also as their text (or empty, or null: the
+ * fallbacks pages show for them). A field the action
  * does not answer, or a value of another kind, fails the type check.
  */
 export type Scripted<T> = T extends readonly (infer U)[]
   ? readonly Scripted<U>[]
   : T extends number
-    ? number | `${number}`
+    ? number | `${number}` | '' | null
     : T extends string
       ? string
       : T extends object

@@ -8,6 +8,8 @@ import type { ActionContract, ControllerContract, DataFor } from '../../../api/a
 import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { Refusal } from '../domain/refusal.ts'
+import type { OrderTime } from '../domain/clock.ts'
+import type { RateLimits } from './rateLimit.ts'
 
 /** Names an action may read: its own fields and the ones the app sends with every call. */
 export type FieldName<F extends TProperties> = (keyof F & string) | keyof typeof common
@@ -21,6 +23,12 @@ export interface Ctx<F extends TProperties = TProperties> {
   readonly origin: string
   readonly sessionDays: number
   readonly log: FastifyBaseLogger
+  /** The clock and the payment window of unpaid orders. */
+  readonly orderTime: OrderTime
+  /** The client's address (the socket's peer; no forwarding header is trusted). */
+  readonly ip: string
+  /** The app's rate limiters and clock (see `http/rateLimit.ts`). */
+  readonly limits: RateLimits
   /** The signed-in member of the `token` field; throws when there is none (answered as an expired session). */
   member(): MemberRow
   /** A text field by its rule in the contract: '' when absent; too long, or empty while required, is refused. */
@@ -45,8 +53,10 @@ export type ControllerTable = Readonly<Record<string, Controller>>
 /** An action written against its contract: it reads only the declared fields and answers the declared data. */
 export type ActionOf<C extends ActionContract> = (ctx: Ctx<C['fields']>) => Answer<DataFor<C>> | Promise<Answer<DataFor<C>>>
 
-/** The actions of one controller, exactly those of its contract. */
-export type ActionsOf<C extends ControllerContract> = { [K in keyof C]: ActionOf<C[K]> }
+/** The actions of one controller: every action of its contract, bar the ones still pending there. */
+export type ActionsOf<C extends ControllerContract> = {
+  [K in keyof C as C[K] extends { pending: true } ? never : K]: ActionOf<C[K]>
+} & { [K in keyof C as C[K] extends { pending: true } ? K : never]?: ActionOf<C[K]> }
 
 /** One controller's actions under its name. */
 export interface ControllerModule {
@@ -69,6 +79,7 @@ export function controller<C extends ControllerContract>(name: string, contract:
   for (const [action, run] of Object.entries(actions) as [string, ActionOf<ActionContract>][]) {
     const entry = contract[action]
     if (!entry) throw new Error(`${name}/${action} has no contract`)
+    if (entry.pending) throw new Error(`${name}/${action} is served but still pending in its contract`)
     table[action] = Object.assign((ctx: Ctx) => run(ctx), { fields: rulesOf(entry.fields) })
   }
   return { name, actions: table }
@@ -133,7 +144,10 @@ function ruleFor<K extends FieldRule['kind']>(rules: Readonly<Record<string, Fie
   return rule as Extract<FieldRule, { kind: K }>
 }
 
-function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log'>, rules: Readonly<Record<string, FieldRule>>): Ctx {
+function makeCtx(
+  base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime' | 'ip' | 'limits'>,
+  rules: Readonly<Record<string, FieldRule>>,
+): Ctx {
   let member: MemberRow | undefined
   const fields = base.fields as Readonly<Record<string, string | undefined>>
   const ctx: Ctx = {
@@ -176,19 +190,38 @@ export interface DispatchOptions {
   db: DB
   controllers: ControllerTable
   sessionDays: number
+  orderTime: OrderTime
+  limits: RateLimits
   originOf: (request: import('fastify').FastifyRequest) => string
 }
 
+/** The answer to an action asked by any method but POST. */
+export const POST_ONLY_MSG = '请求方式不支持，请使用POST提交'
+
+/** Query fields, less `token`: a session token in an address ends up in logs and browser history. */
+function queryFields(query: unknown): unknown {
+  if (query === null || typeof query !== 'object') return query
+  const { token: _token, ...rest } = query as Record<string, unknown>
+  return rest
+}
+
 /**
- * Routes `USER_API/:controller/:action` (GET or POST, form or JSON body) to
- * the action of that name. Every outcome is an envelope with HTTP 200:
- * unknown names, refused fields, expired sessions and failing actions alike.
+ * Routes `POST USER_API/:controller/:action` (form or JSON body) to the action of that name.
+ * Every outcome is an envelope with HTTP 200: unknown names, refused fields, expired sessions
+ * and failing actions alike. Any other method answers 405 with a refusal, so no action runs
+ * from a link, an image or a prefetch, and no token travels in an address.
  */
 export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, opts) => {
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: `${USER_API}/:controller/:action`,
+    handler: async (_request, reply) => reply.code(405).header('Allow', 'POST').send(fail(POST_ONLY_MSG)),
+  })
+
   app.route<{ Params: { controller: string; action: string } }>({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: `${USER_API}/:controller/:action`,
     handler: async (request) => {
       const { controller, action } = request.params
@@ -199,11 +232,14 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         return fail(named ? `接口不存在：${controller}/${action}` : '接口不存在')
       }
       const ctx = makeCtx({
-        fields: collectFields(request.query, request.body),
+        fields: collectFields(queryFields(request.query), request.body),
         db: opts.db,
         origin: opts.originOf(request),
         sessionDays: opts.sessionDays,
         log: request.log,
+        orderTime: opts.orderTime,
+        ip: request.ip,
+        limits: opts.limits,
       }, run.fields ?? {})
       try {
         return await run(ctx)

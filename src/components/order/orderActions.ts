@@ -1,7 +1,7 @@
-import type { Ref } from 'vue'
 import { call, type DataOf, type FieldsOf } from '@/app/backend'
 import { failToast, hideLoading, modal, showLoading, toast } from '@/app/ui'
 import { platform } from '@/app/platform'
+import { recordAnswer, type RecordResult } from '@/components/list/useRecord'
 import { num } from './orderCard'
 
 /** The payment screen of an unpaid order: the voucher payment screen for voucher goods. */
@@ -65,27 +65,15 @@ export async function copyOrderId(code: string): Promise<void> {
 }
 
 /**
- * Asks `action` for the detail of order `id` and answers its data, or null. No id, or
- * a refusal (or an answer without `orderInfo`) while no order is on screen (`shown` false),
- * sets `failed` to what the screen says instead ("订单不存在" or the refusal's message); a
- * refusal also shows the standard failure toast. A transport failure changes nothing.
+ * Asks `action` for the detail of order `id`, for the record loader. No id, or a refusal
+ * (or an answer without `orderInfo`), is refused with what the screen says instead ("订单不存在" or
+ * the refusal's message); a refusal also shows the standard failure toast. A transport failure is null.
  */
-export async function loadOrderRecord<A extends 'Order/orderDetail' | 'Order/groupOrderDetail'>(
+export async function orderRecord<A extends 'Order/orderDetail' | 'Order/groupOrderDetail'>(
   action: A,
   id: string,
-  failed: Ref<string>,
-  shown: boolean,
-): Promise<DataOf<A> | null> {
-  if (!id) {
-    failed.value = '订单不存在'
-    return null
-  }
+): Promise<RecordResult<DataOf<A>>> {
+  if (!id) return { refused: '订单不存在' }
   const res = await call(action, { order_index: id } as FieldsOf<A>)
-  if (!res) return null
-  if (!res.success || !res.data?.orderInfo) {
-    failToast(res.msg)
-    if (!shown) failed.value = res.msg || '订单不存在'
-    return null
-  }
-  return res.data
+  return recordAnswer(res, (data) => (data?.orderInfo ? data : null), '订单不存在')
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend, type ScriptedEnvelope } from '../../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
-import { favouritePrice } from './collect'
+import { favouritePrice } from '@/components/collect/collect'
 import { appendDays } from './browsing'
 
 const LIST = 'User/collectionGoods'

@@ -20,10 +20,15 @@ export interface PaymentOptions {
   locked?: () => boolean
 }
 
+/** A field of a payment answer, whichever of its two forms came (settled, or a payment page). */
+function answered(data: unknown, name: string): unknown {
+  return typeof data === 'object' && data !== null && name in data ? (data as Record<string, unknown>)[name] : undefined
+}
+
 /** The payment page's address of a payment answer, when it has one. */
 export function pageAddress(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null || !('payUrl' in data)) return undefined
-  return typeof data.payUrl === 'string' ? data.payUrl : undefined
+  const url = answered(data, 'payUrl')
+  return typeof url === 'string' ? url : undefined
 }
 
 /** Forgets the marks of an earlier in-browser WeChat payment; each payment screen starts clean. */
@@ -35,8 +40,8 @@ export function forgetWebPay(): void {
 /**
  * The channel choice and the pay request of the payment screens. A channel tap takes that
  * channel's type unless the radios are locked. `pay` sends one request at a time under the
- * loading text and then, on success: a balance payment (type 0) replaces the screen by the
- * result, a pay-page type (3, 4, 5) by the web page screen with the payment address, and a
+ * loading text and then, on success: a balance payment (type 0), or any payment the backend
+ * settled at once (`paid` 1: no money was due), replaces the screen by the result, a pay-page type (3, 4, 5) by the web page screen with the payment address, and a
  * WeChat or Alipay answer stays with a hint. A refusal shows its message and allows another try.
  */
 export function usePayment(options: PaymentOptions = {}) {
@@ -71,7 +76,8 @@ export function usePayment(options: PaymentOptions = {}) {
     if (!res) return
     payData.value = res.data
     if (!res.success) return failToast(res.msg)
-    if (isType(type.value, 0)) {
+    // Paid at once: the balance, or nothing left to pay in money (vouchers or points only).
+    if (isType(type.value, 0) || Number(answered(res.data, 'paid')) === 1) {
       page.redirectTo(result())
     } else if (isPageType(type.value)) {
       const payUrl = pageAddress(res.data)
