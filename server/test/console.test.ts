@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_FAILURES, resolveOperatorSession } from '../src/console/access.ts'
 import { EXPIRED_SESSION_MSG } from '../src/http/envelope.ts'
 import { buildWorld, call, type World } from './fixtures.ts'
-import { OPERATOR, OPERATOR_PASSWORD, afterSaleRequest, asOperator, buyer, signInOperator, type Operator } from './consoleFixtures.ts'
+import { OPERATOR, OPERATOR_PASSWORD, afterSaleRequest, asOperator, buyer, paidOrder, signInOperator, type Operator } from './consoleFixtures.ts'
 
 let world: World
 let op: Operator
@@ -205,9 +205,9 @@ describe('the after-sales queue', () => {
   })
 
   it.each([
-    [{}, '缺少原因'],
-    [{ reason: '   ' }, '原因不能为空'],
-    [{ reason: 'x'.repeat(201) }, '原因不能超过200个字符'],
+    [{}, '缺少拒绝原因'],
+    [{ reason: '   ' }, '拒绝原因不能为空'],
+    [{ reason: 'x'.repeat(201) }, '拒绝原因不能超过200个字符'],
   ])('should answer a decision with %j by 400 and change nothing', async (payload, message) => {
     const b = await buyer(world.db)
     const { id } = await afterSaleRequest(world.app, world.db, b)
@@ -230,5 +230,53 @@ describe('the audit log', () => {
   it('should refuse to be edited or emptied', () => {
     expect(() => world.db.prepare("UPDATE console_audit SET reason = 'changed'").run()).toThrow(/cannot be changed/)
     expect(() => world.db.prepare('DELETE FROM console_audit').run()).toThrow(/cannot be changed/)
+  })
+})
+
+describe('the shipping queue', () => {
+  const ship = (number: string, payload: object) =>
+    asOperator(world.app, op, { method: 'POST', url: `/console/api/queues/shipping/${number}/ship`, payload })
+  const logistics = (b: { token: string }, number: string) =>
+    call<{ titleList: { expName: string; expNo: string; steps: { title: string }[] }[] }>(world.app, 'Order/logistics', { token: b.token, order_index: number })
+
+  it('should list a paid order as waiting and ship it with the operator\'s parcels, which the member sees', async () => {
+    const b = await buyer(world.db)
+    const number = await paidOrder(world.app, world.db, b)
+    const list = await asOperator(world.app, op, { method: 'GET', url: `/console/api/queues/shipping?q=${number}` }).then((r) => r.json())
+    expect(list.items).toEqual([expect.objectContaining({ id: number, status: '待发货', member: expect.objectContaining({ id: b.id }) })])
+    const res = await ship(number, { parcels: [{ exp_name: '顺丰速运', exp_no: 'SF1000000001' }, { exp_name: '中通快递', exp_no: '73000000002' }], track: false })
+    expect(res.statusCode, res.body).toBe(200)
+    expect(res.json().message).toBe('已发货，共2个包裹')
+    const seen = await logistics(b, number)
+    expect(seen.body.data.titleList).toEqual([
+      expect.objectContaining({ expName: '顺丰速运', expNo: 'SF1000000001', steps: [{ title: expect.stringContaining('顺丰速运已揽收'), time: expect.any(Number) }] }),
+      expect.objectContaining({ expName: '中通快递', expNo: '73000000002' }),
+    ])
+    const orders = await call<{ info: { order_index: string }[] }>(world.app, 'Order/orderList', { token: b.token, order_status: '4', page: '1' })
+    expect(orders.body.data.info.map((o) => o.order_index)).toContain(number)
+    expect((await ship(number, {})).json()).toEqual({ message: '该订单发货已不是待处理状态（当前：待收货），不能再发货' })
+  })
+
+  it('should make up the carrier and waybill when none is given, with the generated track', async () => {
+    const b = await buyer(world.db)
+    const number = await paidOrder(world.app, world.db, b)
+    expect((await ship(number, { track: true })).statusCode).toBe(200)
+    const parcels = world.db.prepare('SELECT exp_name, exp_no FROM order_parcels WHERE order_index = ?').all(number) as { exp_name: string; exp_no: string }[]
+    expect(parcels).toHaveLength(1)
+    expect(parcels[0]!.exp_no).toMatch(/^[A-Z0-9]{12,14}$/)
+    expect(world.db.prepare('SELECT COUNT(*) FROM parcel_steps s JOIN order_parcels p ON p.id = s.parcel_id WHERE p.order_index = ?').pluck().get(number)).toBe(6)
+  })
+
+  it.each([
+    [{ parcels: [{ exp_name: '顺丰速运', exp_no: '12' }] }, '运单号格式不正确'],
+    [{ parcels: [{ exp_name: '', exp_no: 'SF1000000001' }] }, '快递公司不能为空'],
+    [{ track: 'yes' }, '生成物流轨迹格式不正确'],
+  ])('should answer bad parcels %j with 400 and leave the order waiting', async (payload, message) => {
+    const b = await buyer(world.db)
+    const number = await paidOrder(world.app, world.db, b)
+    const res = await ship(number, payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message })
+    expect(world.db.prepare('SELECT order_status FROM orders WHERE order_index = ?').pluck().get(number)).toBe(2)
   })
 })

@@ -17,7 +17,7 @@ import {
 } from './access.ts'
 import { listAudit, writeAudit } from './audit.ts'
 import { REVIEW_KINDS } from './kinds/index.ts'
-import { ReviewError, STATES, actionBodySchema, decide, describeKind, itemDetail, listQueue, type AnyKind } from './queues.ts'
+import { ReviewError, STATES, actionBodySchema, actionLabels, decide, describeKind, itemDetail, listQueue, type AnyKind } from './queues.ts'
 import { validationMessage } from './validation.ts'
 import { consoleRoutes } from './routes.ts'
 
@@ -51,6 +51,10 @@ const CSRF_REFUSED = '安全令牌缺失或无效，请刷新页面后重试'
 declare module 'fastify' {
   interface FastifyRequest {
     operatorSession?: OperatorSession
+  }
+  interface FastifyContextConfig {
+    /** Words of a route's fields for messages about bad input. */
+    labels?: Record<string, string>
   }
 }
 
@@ -114,7 +118,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
   app.setErrorHandler((err: FastifyError | ReviewError, request, reply) => {
     if (err instanceof ReviewError) return reply.code(err.statusCode).send({ message: err.message })
-    if ('validation' in err && err.validation) return reply.code(400).send({ message: validationMessage(err.validation, err.validationContext) })
+    if ('validation' in err && err.validation) {
+      const labels = request.routeOptions.config.labels
+      return reply.code(400).send({ message: validationMessage(err.validation, err.validationContext, labels) })
+    }
     const status = 'statusCode' in err && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status >= 500) request.log.error({ err }, 'console request failed')
     return reply.code(status).send({ message: status >= 500 ? '服务器内部错误' : err.message })
@@ -175,7 +182,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       const body = actionBodySchema(action)
       app.post<{ Params: Static<typeof ItemParams>; Body: Record<string, unknown> & { reason?: string } }>(
         `${base}/:id/${action.key}`,
-        { schema: { params: ItemParams, body } },
+        { schema: { params: ItemParams, body }, config: { labels: actionLabels(action) } },
         async (request) => {
           const { reason = '', ...fields } = request.body
           return decide(db, kind, request.params.id, action.key, {
