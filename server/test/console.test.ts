@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_FAILURES, resolveOperatorSession } from '../src/console/access.ts'
 import { EXPIRED_SESSION_MSG } from '../src/http/envelope.ts'
-import { buildWorld, call, type World } from './fixtures.ts'
+import { buildWorld, call, createMember, TEST_PASSWORD, type World } from './fixtures.ts'
 import { OPERATOR, OPERATOR_PASSWORD, afterSaleRequest, asOperator, buyer, paidOrder, signInOperator, type Operator } from './consoleFixtures.ts'
 
 let world: World
@@ -278,5 +278,87 @@ describe('the shipping queue', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ message })
     expect(world.db.prepare('SELECT order_status FROM orders WHERE order_index = ?').pluck().get(number)).toBe(2)
+  })
+})
+
+describe('members', () => {
+  const adjust = (id: number, payload: object) => asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${id}/adjust`, payload })
+  const changes = (id: number, kind: string) =>
+    world.db.prepare('SELECT amount, balance_after, type_name, cause FROM balance_changes WHERE member_id = ? AND kind = ? ORDER BY id').all(id, kind)
+
+  it('should find members by phone, nick name or number and show the profile with referrer, team and balances', async () => {
+    const top = await buyer(world.db)
+    const child = await createMember(world.db, { referrer_id: top.id, nick_name: '团队成员甲' })
+    await createMember(world.db, { referrer_id: child.id })
+    for (const q of [top.phone, String(top.id)]) {
+      const found = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members?q=${q}` }).then((r) => r.json())
+      expect(found.items.map((m: { id: number }) => m.id)).toContain(top.id)
+    }
+    const byNick = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members?q=${encodeURIComponent('团队成员甲')}` }).then((r) => r.json())
+    expect(byNick.items.map((m: { id: number }) => m.id)).toEqual([child.id])
+    const profile = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${child.id}` }).then((r) => r.json())
+    expect(profile).toMatchObject({ referrer: { id: top.id, phone: top.phone }, team: { direct: 1, total: 1 } })
+    const topProfile = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${top.id}` }).then((r) => r.json())
+    expect(topProfile.team).toEqual({ direct: 1, total: 2 })
+    expect(topProfile.balances).toContainEqual({ kind: 'cash', name: '余额', amount: 1_000_000 })
+  })
+
+  it('should credit and debit a balance with a "平台调整" change record and an audit entry', async () => {
+    const b = await buyer(world.db, 5000)
+    expect((await adjust(b.id, { kind: 'cash2', amount: 1234, reason: '活动补发积分' })).json()).toMatchObject({ balance: 1234 })
+    expect((await adjust(b.id, { kind: 'cash2', amount: -234, reason: '扣回多发部分' })).json()).toMatchObject({ balance: 1000 })
+    expect(changes(b.id, 'cash2')).toEqual([
+      { amount: 1234, balance_after: 1234, type_name: '平台调整', cause: 'adjust' },
+      { amount: -234, balance_after: 1000, type_name: '平台调整', cause: 'adjust' },
+    ])
+    const audit = await asOperator(world.app, op, { method: 'GET', url: `/console/api/audit?target=member:${b.id}` }).then((r) => r.json())
+    expect(audit.items[0]).toMatchObject({ action: 'member.adjust', before: { cash2: 1234 }, after: { cash2: 1000 }, reason: '扣回多发部分' })
+    const listed = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${b.id}/changes?kind=cash2` }).then((r) => r.json())
+    expect(listed.items.map((c: { amount: number }) => c.amount)).toEqual([-234, 1234])
+  })
+
+  it('should refuse an adjustment that would take a balance below zero and change nothing', async () => {
+    const b = await buyer(world.db, 5000)
+    const res = await adjust(b.id, { kind: 'cash', amount: -5001, reason: '扣款' })
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toEqual({ message: '余额不足：当前50.00，调整后不能小于零' })
+    expect(cash(b.id)).toBe(5000)
+    expect(changes(b.id, 'cash')).toEqual([])
+    expect(world.db.prepare('SELECT COUNT(*) FROM console_audit WHERE target = ?').pluck().get(`member:${b.id}`)).toBe(0)
+  })
+
+  it.each([
+    [{ kind: 'cash', amount: 0, reason: '零' }, '调整金额不能为零'],
+    [{ kind: 'cash', amount: 1.5, reason: '小数' }, '调整金额格式不正确'],
+    [{ kind: 'cash4', amount: 100, reason: '未知账户' }, '账户不在可选范围内'],
+    [{ kind: 'cash', amount: 100 }, '缺少原因'],
+  ])('should answer the adjustment %j with 400', async (payload, message) => {
+    const b = await buyer(world.db)
+    const res = await adjust(b.id, payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message })
+  })
+
+  it('should change the rank the member\'s profile shows', async () => {
+    const b = await buyer(world.db)
+    const res = await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/rank`, payload: { rank: 3, reason: '线下购买礼包' } })
+    expect(res.json()).toEqual({ message: '已改为金牌会员' })
+    const seen = await call<{ userinfo: { rank: number } }>(world.app, 'UserConsumers/personal', { token: b.token })
+    expect(seen.body.data.userinfo.rank).toBe(3)
+  })
+
+  it('should end a blocked member\'s sessions and refuse their sign-in with a clear message until unblocked', async () => {
+    const b = await buyer(world.db)
+    const block = await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/block`, payload: { reason: '涉嫌刷单' } })
+    expect(block.statusCode, block.body).toBe(200)
+    const personal = await call(world.app, 'UserConsumers/personal', { token: b.token })
+    expect(personal.body).toMatchObject({ success: false, msg: EXPIRED_SESSION_MSG })
+    const signIn = await call(world.app, 'login/password_login', { phone: b.phone, password: TEST_PASSWORD })
+    expect(signIn.body).toMatchObject({ success: false, msg: '该账号已被停用，如有疑问请联系客服' })
+    const wrong = await call(world.app, 'login/password_login', { phone: b.phone, password: 'not-the-password' })
+    expect(wrong.body.msg).not.toMatch(/停用/)
+    await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/unblock`, payload: { reason: '申诉通过' } })
+    const again = await call<{ token: string }>(world.app, 'login/password_login', { phone: b.phone, password: TEST_PASSWORD })
+    expect(again.body.success, again.body.msg).toBe(true)
   })
 })

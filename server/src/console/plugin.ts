@@ -13,12 +13,12 @@ import {
   endOperatorSession,
   resolveOperatorSession,
   signIn,
-  type OperatorSession,
 } from './access.ts'
 import { listAudit, writeAudit } from './audit.ts'
 import { REVIEW_KINDS } from './kinds/index.ts'
 import { ReviewError, STATES, actionBodySchema, actionLabels, decide, describeKind, itemDetail, listQueue, type AnyKind } from './queues.ts'
 import { validationMessage } from './validation.ts'
+import { operatorOf } from './operator.ts'
 import { consoleRoutes } from './routes.ts'
 
 export interface ConsoleOptions {
@@ -47,23 +47,6 @@ export const CONSOLE_CSP = [
 ].join('; ')
 
 const CSRF_REFUSED = '安全令牌缺失或无效，请刷新页面后重试'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    operatorSession?: OperatorSession
-  }
-  interface FastifyContextConfig {
-    /** Words of a route's fields for messages about bad input. */
-    labels?: Record<string, string>
-  }
-}
-
-/** The signed-in operator of a console route (the hook has already refused anonymous requests). */
-export function operatorOf(request: FastifyRequest): OperatorSession {
-  const s = request.operatorSession
-  if (!s) throw new ReviewError(401, SIGNED_OUT)
-  return s
-}
 
 function cookieToken(request: FastifyRequest): string | undefined {
   return request.cookies[SESSION_COOKIE]

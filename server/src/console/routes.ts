@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
+import { membersRoutes } from './members.ts'
 
 /** The console's pages beyond the review queues (members, content, overview), each with its schemas. */
-export const consoleRoutes: FastifyPluginAsync<{ db: DB }> = async () => {}
+export const consoleRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) => {
+  await app.register(membersRoutes, { db })
+}

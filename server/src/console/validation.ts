@@ -50,6 +50,8 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
       return `${name}至少要有${String(p.limit)}项`
     case 'maxItems':
       return `${name}最多${String(p.limit)}项`
+    case 'not':
+      return `${name}不能为零`
     case 'anyOf':
     case 'enum':
     case 'const':
