@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_FAILURES, resolveOperatorSession } from '../src/console/access.ts'
 import { EXPIRED_SESSION_MSG } from '../src/http/envelope.ts'
+import { dayStarts } from '../src/console/overview.ts'
 import { buildWorld, call, createMember, TEST_PASSWORD, type World } from './fixtures.ts'
 import { OPERATOR, OPERATOR_PASSWORD, afterSaleRequest, asOperator, buyer, paidOrder, signInOperator, type Operator } from './consoleFixtures.ts'
 
@@ -360,5 +361,32 @@ describe('members', () => {
     await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/unblock`, payload: { reason: '申诉通过' } })
     const again = await call<{ token: string }>(world.app, 'login/password_login', { phone: b.phone, password: TEST_PASSWORD })
     expect(again.body.success, again.body.msg).toBe(true)
+  })
+})
+
+describe('the overview', () => {
+  it('should count what waits in each queue and today\'s orders, payments and new members', async () => {
+    const before = await asOperator(world.app, op, { method: 'GET', url: '/console/api/overview' }).then((r) => r.json())
+    expect(before.days).toHaveLength(14)
+    const b = await buyer(world.db)
+    await paidOrder(world.app, world.db, b)
+    const after = await asOperator(world.app, op, { method: 'GET', url: '/console/api/overview' }).then((r) => r.json())
+    const waiting = (o: { queues: { key: string; waiting: number }[] }, key: string) => o.queues.find((q) => q.key === key)!.waiting
+    expect(waiting(after, 'shipping')).toBe(waiting(before, 'shipping') + 1)
+    expect(after.today.orders).toBe(before.today.orders + 1)
+    expect(after.today.payments).toBe(before.today.payments + 1)
+    expect(after.today.amount).toBeGreaterThan(before.today.amount)
+    expect(after.days.at(-1)).toEqual(after.today)
+  })
+
+  it.each([
+    ['a day in the middle of the month', new Date(2026, 5, 15, 13, 30)],
+    ['the first of the month', new Date(2026, 2, 1, 0, 5)],
+  ])('should start each of the 14 days at local midnight (%s)', (_name, now) => {
+    const starts = dayStarts(14, now)
+    expect(starts).toHaveLength(15)
+    expect(new Date(starts.at(-2)! * 1000).getDate()).toBe(now.getDate())
+    expect(starts.every((s) => new Date(s * 1000).getHours() === 0)).toBe(true)
+    expect(starts.at(-1)! * 1000).toBeGreaterThan(now.getTime())
   })
 })

@@ -33,7 +33,7 @@ const Adjust = Type.Object(
   {
     kind: Type.Union(BALANCE_KINDS.map((k) => Type.Literal(k))),
     /** Signed hundredths: positive credits, negative debits. */
-    amount: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000, not: Type.Literal(0) }),
+    amount: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000, not: { const: 0 } }),
     reason: Reason,
   },
   { additionalProperties: false },

@@ -178,7 +178,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
   }
 
-  await app.register(consoleRoutes, { db })
+  await app.register(consoleRoutes, { db, kinds })
 
   const root = opts.distDir === undefined ? undefined : join(opts.distDir, 'console')
   if (root && existsSync(root)) {
