@@ -8,6 +8,7 @@ import { webPlugin } from './web.ts'
 import { paygatePlugin } from './paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
+import { adServicePlugin } from './adService.ts'
 import { requestOrigin } from './origin.ts'
 import { hostForUrl } from './settings.ts'
 
@@ -25,6 +26,8 @@ export interface AppOptions {
   port?: number
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
+  /** Unix milliseconds of the stand-in advertising service (tests move it); the system clock by default. */
+  adClock?: () => number
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -76,6 +79,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })
   app.register(devOrdersPlugin, { db: opts.db })
+  app.register(adServicePlugin, { db: opts.db, now: opts.adClock })
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

@@ -8,6 +8,7 @@ import { seedAccount } from './seed/account.ts'
 import { seedOrders } from './seed/orders.ts'
 import { seedOrderHistory } from './seed/orderHistory.ts'
 import { seedCatalogue } from './seed/catalogue.ts'
+import { seedAds } from './seed/ads.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -256,6 +257,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
   seedOrderHistory(db, { now })
+  seedAds(db, { mediaDir })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

@@ -27,6 +27,7 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
+  adClock?: () => number
 }
 
 /** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
@@ -36,7 +37,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, adClock: opts.adClock })
   await app.ready()
   return {
     db,

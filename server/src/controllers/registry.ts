@@ -20,6 +20,8 @@ import { Address } from './Address.ts'
 import { OrderOrders } from './Order.orders.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
+import { userTasks } from './user.tasks.ts'
+import { indexTasks } from './index.tasks.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -29,7 +31,7 @@ export const controllers: ControllerTable = {
   Evaluate,
   PayController,
   Address,
-  index: { ...index, ...indexShopping },
+  index: { ...index, ...indexShopping, ...indexTasks },
   Goods: { ...GoodsShopping },
   Shop: { ...ShopShopping },
   Group: { ...GroupShopping },
@@ -37,7 +39,7 @@ export const controllers: ControllerTable = {
   login,
   jgq,
   Recommend,
-  user: { ...user },
+  user: { ...user, ...userTasks },
   Login,
   User,
   user_consumers,
