@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { loadSettings, hostForUrl } from './settings.ts'
-import { openDatabase, migrate } from './db.ts'
-import { seed, isEmpty, DEMO_MEMBERS } from './seed.ts'
-import { findMemberByPhone, RANK_NAMES } from './members.ts'
+import { openDatabase } from './db/connection.ts'
+import { migrate } from './db/migrations.ts'
+import { seed, isEmpty, DEMO_MEMBERS } from './seed/index.ts'
+import { findMemberByPhone, RANK_NAMES } from './domain/members.ts'
 import { buildApp } from './app.ts'
 
 const settings = loadSettings()

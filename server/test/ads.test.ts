@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
-import type { MemberRow } from '../src/members.ts'
+import type { MemberRow } from '../src/domain/members.ts'
 import {
   adTask,
   completeView,

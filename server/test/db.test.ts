@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { migrate, MIGRATIONS_DIR, openDatabase, type DB } from '../src/db.ts'
+import { openDatabase, type DB } from '../src/db/connection.ts'
+import { migrate, MIGRATIONS_DIR } from '../src/db/migrations.ts'
 
 const schemaOf = (db: DB) => db.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY name").all()
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildWorld, call, createMember, TEST_PASSWORD, type World } from './fixtures.ts'
-import { BAD_CREDENTIALS } from '../src/controllers/login.ts'
+import { BAD_CREDENTIALS } from '../src/controllers/login.lower.ts'
 
 let world: World
 beforeEach(async () => {

@@ -1,8 +1,11 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
-import { getSetting } from '../appSettings.ts'
-import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../catalogue.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { ok } from '../http/envelope.ts'
+import { adTaskField } from '../http/fields.ts'
+import { countWatch } from '../domain/ads.ts'
+import { getSetting } from '../domain/appSettings.ts'
+import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../domain/catalogue.ts'
+import { jsonList, ON_SALE } from '../domain/goodsRecord.ts'
 
 const FEATURED_COLUMNS =
   'goods_index, goods_icon, goods_name, goods_intro, goods_cost, goods_price, goods_score, goods_sale, goods_zone, is_counter'
@@ -22,6 +25,19 @@ function optionalId(ctx: Ctx, name: string): number | undefined {
 }
 
 export const index: Controller = {
+  /**
+   * Counts one clip watched to the end for the screen `extra`: only a completed view recorded
+   * by the advertising service for this member today and not counted before, and only when
+   * `sign_count` is the count the app last read.
+   */
+  video_check: (ctx) => {
+    const task = adTaskField(ctx)
+    const signCount = ctx.int('sign_count', { min: 0, max: 10000, label: 'sign_count' })
+    const member = ctx.member()
+    const count = countWatch(ctx.db, member.id, task, signCount, Date.now())
+    return ok(null, { msg: `观看成功（${count}/${task.video_count}）` })
+  },
+
   /** Review mode for the iOS app: 0 hides the money-related entries, 1 shows the full app. */
   is_show: (ctx) => {
     ctx.str('version', { max: 32 })
@@ -81,5 +97,20 @@ export const index: Controller = {
     const count = ctx.int('count', { min: 1, max: 50, default: 10 })
     const result = searchShops(ctx.db, { page, count, name: ctx.str('name', { max: 50 }).trim() })
     return ok(result, { total_page: result.total_page, total_data: result.total_data })
+  },
+
+  /** Goods recommended under an empty cart: featured goods on sale first, then the best sellers. */
+  recommend_shop: (ctx) => {
+    const page = ctx.page()
+    const count = ctx.int('count', { min: 1, max: 50, default: 10, label: '数量' })
+    const total = ctx.db.prepare('SELECT COUNT(*) FROM goods WHERE goods_status = ?').pluck().get(ON_SALE) as number
+    const rows = ctx.db
+      .prepare(
+        `SELECT goods_index, goods_zone, goods_icon, goods_name, goods_cost, goods_sale FROM goods
+         WHERE goods_status = ? ORDER BY is_recommend DESC, goods_sale DESC, goods_index LIMIT ? OFFSET ?`,
+      )
+      .all(ON_SALE, count, (page - 1) * count) as { goods_icon: string }[]
+    const list = rows.map((r) => ({ ...r, goods_icon: jsonList<string>(r.goods_icon)[0] ?? '' }))
+    return ok({ list }, { total_page: Math.max(1, Math.ceil(total / count)), total_data: total })
   },
 }

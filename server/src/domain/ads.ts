@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { DB } from '../db.ts'
-import { getSetting } from '../appSettings.ts'
-import type { MemberRow } from '../members.ts'
+import type { DB } from '../db/connection.ts'
+import { getSetting } from './appSettings.ts'
+import type { MemberRow } from './members.ts'
+import { refuse } from './refusal.ts'
 import { localDay } from './localDay.ts'
 
 /**
@@ -19,8 +20,6 @@ export const MIN_WATCHED_SHARE = 0.85
 export const TICKET_LIFETIME_MS = 30 * 60 * 1000
 /** At most this many tickets per member in ten minutes. */
 export const MAX_TICKETS_PER_10_MIN = 40
-
-export class AdRefusal extends Error {}
 
 export interface AdTaskRow {
   extra: number
@@ -104,8 +103,8 @@ export function countWatch(db: DB, memberId: number, task: AdTaskRow, signCount:
   const day = localDay(now)
   return db.transaction(() => {
     const current = countedToday(db, memberId, task.extra, now)
-    if (current >= task.video_count) throw new AdRefusal(QUOTA_MET)
-    if (signCount !== current) throw new AdRefusal(STALE_COUNT)
+    if (current >= task.video_count) refuse(QUOTA_MET)
+    if (signCount !== current) refuse(STALE_COUNT)
     const view = db
       .prepare(
         `SELECT id FROM ad_views WHERE member_id = ? AND extra = ? AND completed_day = ? AND counted_ms IS NULL
@@ -113,11 +112,11 @@ export function countWatch(db: DB, memberId: number, task: AdTaskRow, signCount:
       )
       .pluck()
       .get(memberId, task.extra, day) as number | undefined
-    if (view === undefined) throw new AdRefusal(NO_COMPLETED_VIEW)
+    if (view === undefined) refuse(NO_COMPLETED_VIEW)
     const done = db
       .prepare('UPDATE ad_views SET counted_ms = ?, counted_day = ? WHERE id = ? AND counted_ms IS NULL')
       .run(now, day, view)
-    if (done.changes !== 1) throw new AdRefusal(STALE_COUNT)
+    if (done.changes !== 1) refuse(STALE_COUNT)
     return current + 1
   }).immediate()
 }
@@ -154,18 +153,18 @@ export function issueAd(
   req: { adpid: string; userId: string; extra: number },
   now: number,
 ): IssuedAd {
-  if (req.userId !== member.phone) throw new AdRefusal('回调参数与登录用户不符')
-  if (!adTask(db, req.extra)) throw new AdRefusal('回调参数extra无效')
+  if (req.userId !== member.phone) refuse('回调参数与登录用户不符')
+  if (!adTask(db, req.extra)) refuse('回调参数extra无效')
   const list = placements(db)
   const adpid = req.adpid === '' ? list[0] : req.adpid
-  if (adpid === undefined || !list.includes(adpid)) throw new AdRefusal('广告位不存在')
+  if (adpid === undefined || !list.includes(adpid)) refuse('广告位不存在')
   const recent = db
     .prepare('SELECT count(*) FROM ad_views WHERE member_id = ? AND issued_ms > ?')
     .pluck()
     .get(member.id, now - 10 * 60 * 1000) as number
-  if (recent >= MAX_TICKETS_PER_10_MIN) throw new AdRefusal('广告请求过于频繁，请稍后再试')
+  if (recent >= MAX_TICKETS_PER_10_MIN) refuse('广告请求过于频繁，请稍后再试')
   const clips = db.prepare('SELECT * FROM ad_clips ORDER BY id').all() as ClipRow[]
-  if (clips.length === 0) throw new AdRefusal('暂无可播放的广告')
+  if (clips.length === 0) refuse('暂无可播放的广告')
   const served = db.prepare('SELECT count(*) FROM ad_views WHERE member_id = ?').pluck().get(member.id) as number
   const clip = clips[served % clips.length]!
   const ticket = randomBytes(24).toString('hex')
@@ -190,15 +189,15 @@ function viewOf(db: DB, ticket: string): ViewRow {
   const row = TICKET_FORMAT.test(ticket)
     ? (db.prepare('SELECT * FROM ad_views WHERE ticket_hash = ?').get(hashTicket(ticket)) as ViewRow | undefined)
     : undefined
-  if (!row) throw new AdRefusal('广告不存在或已失效')
+  if (!row) refuse('广告不存在或已失效')
   return row
 }
 
 /** The player began to play the clip; a second start keeps the first time. */
 export function startView(db: DB, ticket: string, now: number): void {
   const view = viewOf(db, ticket)
-  if (view.completed_ms !== null) throw new AdRefusal('该广告已播放完毕')
-  if (view.started_ms === null && now - view.issued_ms > TICKET_LIFETIME_MS) throw new AdRefusal('广告已过期，请重新加载')
+  if (view.completed_ms !== null) refuse('该广告已播放完毕')
+  if (view.started_ms === null && now - view.issued_ms > TICKET_LIFETIME_MS) refuse('广告已过期，请重新加载')
   db.prepare('UPDATE ad_views SET started_ms = ? WHERE id = ? AND started_ms IS NULL').run(now, view.id)
 }
 
@@ -209,12 +208,12 @@ export function startView(db: DB, ticket: string, now: number): void {
 export function completeView(db: DB, ticket: string, now: number): void {
   db.transaction(() => {
     const view = viewOf(db, ticket)
-    if (view.completed_ms !== null) throw new AdRefusal('该广告奖励已发放')
-    if (view.started_ms === null) throw new AdRefusal('广告尚未开始播放')
-    if (now - view.started_ms < view.duration_ms * MIN_WATCHED_SHARE) throw new AdRefusal('广告未完整观看')
+    if (view.completed_ms !== null) refuse('该广告奖励已发放')
+    if (view.started_ms === null) refuse('广告尚未开始播放')
+    if (now - view.started_ms < view.duration_ms * MIN_WATCHED_SHARE) refuse('广告未完整观看')
     const done = db
       .prepare('UPDATE ad_views SET completed_ms = ?, completed_day = ? WHERE id = ? AND completed_ms IS NULL')
       .run(now, localDay(now), view.id)
-    if (done.changes !== 1) throw new AdRefusal('该广告奖励已发放')
+    if (done.changes !== 1) refuse('该广告奖励已发放')
   }).immediate()
 }

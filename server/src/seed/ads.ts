@@ -1,9 +1,9 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { DB } from '../db.ts'
-import { setSetting } from '../appSettings.ts'
-import { findMemberByPhone } from '../members.ts'
+import type { DB } from '../db/connection.ts'
+import { setSetting } from '../domain/appSettings.ts'
+import { findMemberByPhone } from '../domain/members.ts'
 import { setMemberFalls } from '../domain/ads.ts'
 import { AD_CLIPS } from './adClips.ts'
 

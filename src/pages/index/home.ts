@@ -1,6 +1,6 @@
 import { imgUrl } from '@/app/format'
 import type { UpdateOptions } from '@/app/platform/updater'
-import updateTop from '@/components/updater/update.svg?url'
+import updateTop from '@/app/platform/update.svg?url'
 
 /** The remote configuration document (`kdr_config.json`). */
 export interface ConfigDoc {
