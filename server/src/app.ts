@@ -9,8 +9,10 @@ import { paygatePlugin } from './http/paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
 import { adServicePlugin } from './http/adService.ts'
+import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { requestOrigin } from './http/origin.ts'
 import { hostForUrl } from './settings.ts'
+import { RateLimits } from './http/rateLimit.ts'
 
 export interface AppOptions {
   db: DB
@@ -24,10 +26,12 @@ export interface AppOptions {
   /** Host and port used for addresses when a request has no usable Host header. */
   host?: string
   port?: number
+  /** The clock of the rate limits and sign-in locks, milliseconds (tests move it; default `Date.now`). */
+  clock?: () => number
+  /** Multiplies every rate limit's allowance (default 1). */
+  rateLimitScale?: number
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
-  /** Unix milliseconds of the stand-in advertising service (tests move it); the system clock by default. */
-  adClock?: () => number
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -54,6 +58,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return hostForUrl(opts.host ?? '127.0.0.1', opts.port ?? 8080)
   }
   const originOf = (request: FastifyRequest) => requestOrigin(request, fallbackHost())
+  const limits = new RateLimits(opts.clock ?? Date.now, opts.rateLimitScale ?? 1)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
@@ -69,17 +74,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
   })
 
+  devControlsForLoopbackOnly(app)
   app.register(dispatchPlugin, {
     db: opts.db,
     controllers: opts.controllers ?? allControllers,
     sessionDays: opts.sessionDays ?? 30,
+    limits,
     originOf,
   })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })
   app.register(devOrdersPlugin, { db: opts.db })
-  app.register(adServicePlugin, { db: opts.db, now: opts.adClock })
+  app.register(adServicePlugin, { db: opts.db, now: opts.clock })
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

@@ -7,6 +7,8 @@ import { migrate } from './db/migrations.ts'
 import { seed, isEmpty, DEMO_MEMBERS } from './seed/index.ts'
 import { findMemberByPhone, RANK_NAMES } from './domain/members.ts'
 import { buildApp } from './app.ts'
+import { isDevelopment } from './dev/outbox.ts'
+import { isLoopback } from './dev/loopbackOnly.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
@@ -20,6 +22,7 @@ const app = buildApp({
   distDir: settings.distDir,
   logger: true,
   sessionDays: settings.sessionDays,
+  rateLimitScale: settings.rateLimitScale,
   host: settings.host,
   port: settings.port,
 })
@@ -38,6 +41,16 @@ console.log(`Demo accounts (password: ${settings.demoPassword}):`)
 for (const demo of DEMO_MEMBERS) {
   const member = findMemberByPhone(db, demo.phone)
   if (member) console.log(`  ${member.phone}  ${member.nick_name}  (${RANK_NAMES[member.rank]})`)
+}
+if (isDevelopment()) {
+  // The outbox answers only this machine's loopback; a wildcard address is reached there as 127.0.0.1.
+  const wildcard = ['0.0.0.0', '::', '[::]'].includes(settings.host)
+  const local = isLoopback(settings.host) || settings.host === 'localhost' ? settings.host : wildcard ? '127.0.0.1' : ''
+  console.log(
+    local
+      ? `SMS codes (development): http://${hostForUrl(local, port)}/dev/outbox (only from this machine; also in the log)`
+      : 'SMS codes (development): in the log (the outbox at /dev/outbox answers only loopback, where this server does not listen)',
+  )
 }
 console.log('Run `npm run seed` to reset the demo data.')
 

@@ -13,6 +13,8 @@ export interface Settings {
   demoPassword: string
   /** Lifetime of a session in days. */
   sessionDays: number
+  /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
+  rateLimitScale: number
 }
 
 const DEFAULTS = {
@@ -22,6 +24,7 @@ const DEFAULTS = {
   DIST_DIR: './dist',
   DEMO_PASSWORD: 'talvoro123',
   SESSION_DAYS: '30',
+  RATE_LIMIT_SCALE: '1',
 } as const
 
 type Env = Record<string, string | undefined>
@@ -54,6 +57,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: resolve(cwd, read(env, 'DIST_DIR')),
     demoPassword,
     sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
+    rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
   }
 }
 

@@ -49,7 +49,7 @@ const look = async (extra = '1') => (await call<LookInfo>(world.app, 'user/getLo
 
 beforeEach(async () => {
   clock = Date.now()
-  world = await buildWorld({ adClock: () => clock })
+  world = await buildWorld({ clock: () => clock })
   world.db.prepare('INSERT INTO ad_clips (id, path, duration_ms) VALUES (1, ?, 3000), (2, ?, 3000)').run('/seed/ads/a.webm', '/seed/ads/b.webm')
   member = await createMember(world.db)
   token = loginAs(world.db, member)

@@ -44,6 +44,21 @@ describe('migrations', () => {
     ).toThrow(/FOREIGN KEY/)
   })
 
+  it('should commit durably (synchronous FULL) and enforce foreign keys on every connection to the file', () => {
+    const { db, dir } = tempDb()
+    migrate(db)
+    const second = openDatabase(join(dir, 'talvoro.db'))
+    cleanup.unshift(() => second.close())
+    for (const connection of [db, second]) {
+      // 2 is FULL; the library's default would be 1 (NORMAL) under WAL.
+      expect(connection.pragma('synchronous', { simple: true })).toBe(2)
+      expect(connection.pragma('foreign_keys', { simple: true })).toBe(1)
+    }
+    expect(() =>
+      second.prepare("INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES ('y', 999, 0, 1)").run(),
+    ).toThrow(/FOREIGN KEY/)
+  })
+
   it('should roll back a failing migration and keep the ones before it', () => {
     const { db } = tempDb()
     const dir = mkdtempSync(join(tmpdir(), 'talvoro-migrations-'))

@@ -28,7 +28,8 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
-  adClock?: () => number
+  /** The app's clock in milliseconds (rate limits, locks, the advertising service). */
+  clock?: () => number
 }
 
 /** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
@@ -38,7 +39,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, adClock: opts.adClock })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock })
   await app.ready()
   return {
     db,
@@ -81,9 +82,11 @@ export async function call<T = unknown>(
   app: FastifyInstance,
   route: string,
   fields: Record<string, string> = {},
+  opts: { remoteAddress?: string } = {},
 ): Promise<{ statusCode: number; body: Envelope<T> }> {
   const res = await app.inject({
     method: 'POST',
+    remoteAddress: opts.remoteAddress,
     url: `/KdrUapi/public/index.php/${route}`,
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -56,7 +56,7 @@ describe('seed', () => {
   it('should cover the three zones, smart-cabinet goods and goods not on sale', async () => {
     const { db } = await seeded('demo-pass-1')
     const byZone = db.prepare('SELECT goods_zone, COUNT(*) AS n FROM goods GROUP BY goods_zone').all()
-    expect(byZone).toEqual([{ goods_zone: 1, n: 100 }, { goods_zone: 2, n: 116 }, { goods_zone: 3, n: 48 }])
+    expect(byZone).toEqual([{ goods_zone: 1, n: 100 }, { goods_zone: 2, n: 167 }, { goods_zone: 3, n: 48 }])
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE is_counter = 1 AND goods_status = 2').pluck().get()).toBeGreaterThan(0)
     expect(db.prepare('SELECT DISTINCT goods_status FROM goods ORDER BY 1').pluck().all()).toEqual([2, 4, 5, 6])
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE goods_status = 6 AND open_time > 1750000000').pluck().get()).toBe(12)

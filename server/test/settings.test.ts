@@ -10,13 +10,14 @@ describe('settings', () => {
       distDir: '/srv/talvoro/dist',
       demoPassword: 'talvoro123',
       sessionDays: 30,
+      rateLimitScale: 1,
     })
   })
 
   it('should take every value from the environment', () => {
-    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7' }
+    const env = { HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', RATE_LIMIT_SCALE: '50' }
     expect(loadSettings(env, '/srv')).toEqual({
-      host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7,
+      host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7, rateLimitScale: 50,
     })
   })
 
@@ -26,6 +27,7 @@ describe('settings', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+    [{ RATE_LIMIT_SCALE: '0' }, /RATE_LIMIT_SCALE/],
   ])('should refuse %j', (env, message) => {
     expect(() => loadSettings(env, '/srv')).toThrow(message)
   })

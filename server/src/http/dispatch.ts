@@ -5,6 +5,7 @@ import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.t
 import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { Refusal } from '../domain/refusal.ts'
+import type { RateLimits } from './rateLimit.ts'
 
 /** What an action gets from the request. */
 export interface Ctx {
@@ -15,6 +16,10 @@ export interface Ctx {
   readonly origin: string
   readonly sessionDays: number
   readonly log: FastifyBaseLogger
+  /** The client's address (the socket's peer; no forwarding header is trusted). */
+  readonly ip: string
+  /** The app's rate limiters and clock (see `http/rateLimit.ts`). */
+  readonly limits: RateLimits
   /** The signed-in member of the `token` field; throws when there is none (answered as an expired session). */
   member(): MemberRow
   /** A text field, '' when absent; longer than `max` (default 255) or empty while `required` is refused. */
@@ -66,7 +71,7 @@ export function collectFields(...sources: unknown[]): Record<string, string> {
   return fields
 }
 
-function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log'>): Ctx {
+function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'ip' | 'limits'>): Ctx {
   let member: MemberRow | undefined
   const { fields } = base
   const ctx: Ctx = {
@@ -107,6 +112,7 @@ export interface DispatchOptions {
   db: DB
   controllers: ControllerTable
   sessionDays: number
+  limits: RateLimits
   originOf: (request: import('fastify').FastifyRequest) => string
 }
 
@@ -135,6 +141,8 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         origin: opts.originOf(request),
         sessionDays: opts.sessionDays,
         log: request.log,
+        ip: request.ip,
+        limits: opts.limits,
       })
       try {
         return await run(ctx)

@@ -8,6 +8,7 @@ import { seedAccount } from './account.ts'
 import { seedOrders } from './orders.ts'
 import { seedOrderHistory } from './orderHistory.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedVouchers } from './vouchers.ts'
 import { seedAds } from './ads.ts'
 
 export interface SeedOptions {
@@ -105,8 +106,9 @@ const GOODS: SeedGoods[] = [
   { name: '便携榨汁杯', intro: '无线充电 一杯多用', zone: 3, shop: 1, cls: 5, cost: 3900, price: 19900, score: 45000, status: 4, stock: 0, sale: 87, params: [] },
 ]
 
-const BANNERS: { text: string; caption: string; jump_id: number }[] = [
-  { text: '会员专享', caption: '代金券好物 限时兑换', jump_id: 2 },
+// A voucher-goods banner with a category code opens the voucher tab on that category.
+const BANNERS: { text: string; caption: string; jump_id: number; jump_parameter?: string }[] = [
+  { text: '会员专享', caption: '代金券好物 限时兑换', jump_id: 2, jump_parameter: 'tea' },
   { text: '新品上市', caption: '山泉茶饮 夏日清凉', jump_id: 6 },
   { text: '每日任务', caption: '完成任务 赚取积分', jump_id: 3 },
 ]
@@ -231,10 +233,10 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
       })
     })
 
-    const banner = db.prepare('INSERT INTO banners (banner_pic, jump_id, sort) VALUES (?, ?, ?)')
+    const banner = db.prepare('INSERT INTO banners (banner_pic, jump_id, jump_parameter, sort) VALUES (?, ?, ?, ?)')
     BANNERS.forEach((b, i) => {
       const pic = writePicture(mediaDir, `/seed/banners/b${i + 1}.svg`, { width: 750, height: 360, background: colour(i * 3), text: b.text, caption: b.caption })
-      banner.run(pic, b.jump_id, i + 1)
+      banner.run(pic, b.jump_id, b.jump_parameter ?? '', i + 1)
     })
 
     const entry = db.prepare('INSERT INTO entries (type, name, img, jump_id, sort) VALUES (1, ?, ?, ?, ?)')
@@ -253,6 +255,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   })()
 
   seedCatalogue(db, { mediaDir, now })
+  seedVouchers(db, { mediaDir })
   seedShopping(db, { mediaDir, now })
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })

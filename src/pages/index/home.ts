@@ -44,13 +44,18 @@ export function filterFeatured<T extends FeaturedGoods>(list: T[], reviewMode: b
   return reviewMode ? list.filter((g) => Number(g.is_counter ?? 0) === 0) : list
 }
 
-export type EntryAction = { kind: 'tab' | 'open'; url: string; guard: boolean } | null
+export type EntryAction = { kind: 'tab' | 'open'; url: string; guard: boolean; voucherCategory?: string } | null
 
-/** What a banner or entry-grid tap does, by its `jump_id`; `guard` asks for a signed-in member first. */
-export function entryAction(jumpId: unknown): EntryAction {
+/**
+ * What a banner or entry-grid tap does, by its `jump_id`; `guard` asks for a signed-in member first.
+ * The voucher-goods entry (2) with a `jump_parameter` names the category code to make current there.
+ */
+export function entryAction(jumpId: unknown, parameter?: unknown): EntryAction {
   switch (Number(jumpId)) {
-    case 2:
-      return { kind: 'tab', url: '/pages/integral/integral', guard: false }
+    case 2: {
+      const code = typeof parameter === 'string' ? parameter.trim() : ''
+      return { kind: 'tab', url: '/pages/integral/integral', guard: false, ...(code ? { voucherCategory: code } : {}) }
+    }
     case 3:
       return { kind: 'open', url: '/pages/my/task/task', guard: true }
     case 4:
