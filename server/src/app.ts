@@ -11,6 +11,7 @@ import { devOrdersPlugin } from './dev/orders.ts'
 import { adServicePlugin } from './http/adService.ts'
 import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { requestOrigin } from './http/origin.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { hostForUrl } from './settings.ts'
 import { RateLimits } from './http/rateLimit.ts'
 
@@ -32,6 +33,8 @@ export interface AppOptions {
   rateLimitScale?: number
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
+  /** The operations console at /console/ (on unless `enabled` is false). */
+  console?: { enabled?: boolean; sessionHours?: number }
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -87,6 +90,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(paygatePlugin, { db: opts.db })
   app.register(devOrdersPlugin, { db: opts.db })
   app.register(adServicePlugin, { db: opts.db, now: opts.clock })
+  if (opts.console?.enabled !== false) {
+    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+  }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

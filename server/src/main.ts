@@ -9,12 +9,19 @@ import { findMemberByPhone, RANK_NAMES } from './domain/members.ts'
 import { buildApp } from './app.ts'
 import { isDevelopment } from './dev/outbox.ts'
 import { isLoopback } from './dev/loopbackOnly.ts'
+import { prepareOperator } from './console/access.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const db = openDatabase(join(settings.dataDir, 'talvoro.db'))
 migrate(db)
 if (isEmpty(db)) await seed(db, { demoPassword: settings.demoPassword, mediaDir: join(settings.dataDir, 'media') })
+
+const operator = await prepareOperator(db, {
+  username: settings.consoleUser,
+  password: settings.consolePassword,
+  production: settings.production,
+})
 
 const app = buildApp({
   db,
@@ -25,6 +32,7 @@ const app = buildApp({
   rateLimitScale: settings.rateLimitScale,
   host: settings.host,
   port: settings.port,
+  console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours },
 })
 
 try {
@@ -51,6 +59,18 @@ if (isDevelopment()) {
       ? `SMS codes (development): http://${hostForUrl(local, port)}/dev/outbox (only from this machine; also in the log)`
       : 'SMS codes (development): in the log (the outbox at /dev/outbox answers only loopback, where this server does not listen)',
   )
+}
+if (operator.enabled) {
+  console.log(`Operations console: http://${hostForUrl(settings.host, port)}/console/  (operator: ${operator.username})`)
+  if (operator.generatedPassword) {
+    console.log(`  password (generated now, shown only this once, stored hashed): ${operator.generatedPassword}`)
+  } else if (!settings.consolePassword) {
+    console.log('  password: the one printed at the first start; `npm run console:password` makes a new one')
+  } else {
+    console.log('  password: the CONSOLE_PASSWORD setting')
+  }
+} else {
+  console.log('Operations console: off (set CONSOLE_PASSWORD to turn it on)')
 }
 console.log('Run `npm run seed` to reset the demo data.')
 

@@ -58,36 +58,72 @@ export function ownRequest(db: DB, memberId: number, id: number): AfterSaleRow |
 }
 
 /**
- * The seller's next step on a request (the stand-in has no seller back office, so the
- * development controls call this): a new request is approved — a refund alone is refunded at
- * once —, goods sent back are received and refunded (return) or replaced (exchange). The
- * refund runs in the same transaction as the state change that guards it.
+ * The seller's side of a request, as the operations console decides it (and the development
+ * controls, with `defaultNote`). A request waits for the seller at two points: a new request
+ * (status 1) and goods sent back (status 3). Approving a new refund-only request refunds at
+ * once; approving a new return or exchange asks the member to send the goods back (status 2);
+ * approving goods sent back refunds (return) or sends the replacement (exchange) and finishes
+ * the request (status 4). Refusing, at either point, ends it (status 5). The note is the
+ * `seller_note` the member reads on the request's detail.
  */
+export const STALE = '售后状态已变化'
+
+function moveTo(db: DB, r: AfterSaleRow, to: number, note: string): boolean {
+  const t = now()
+  return (
+    db
+      .prepare('UPDATE after_sales SET status = ?, seller_note = ?, updated_at = ?, finished_at = ? WHERE id = ? AND status = ?')
+      .run(to, note, t, to === 4 ? t : null, r.id, r.status).changes === 1
+  )
+}
+
+/**
+ * Approves a request waiting for the seller. Must run inside the caller's transaction: the
+ * refund commits with the guarded state change. Answers the new status, or an error text when
+ * the request was not (or no longer) waiting for the seller.
+ */
+export function approveRequest(db: DB, r: AfterSaleRow, note: string): { status: number; refunded?: RefundDone } | { error: string } {
+  if (!db.inTransaction) throw new Error('approveRequest() must run inside a transaction')
+  if (r.status !== 1 && r.status !== 3) return { error: r.status === 2 ? '等待买家寄回商品' : '售后已结束' }
+  const finishes = r.status === 3 || r.type === 1
+  if (!finishes) return moveTo(db, r, 2, note) ? { status: 2 } : { error: STALE }
+  if (!moveTo(db, r, 4, note)) return { error: STALE }
+  if (r.type === 3) return { status: 4 }
+  const zone = db.prepare('SELECT goods_zone FROM orders WHERE order_index = ?').pluck().get(r.order_index) as number
+  const refunded = refund(db, { memberId: r.member_id, orderIndex: r.order_index, afterSaleId: r.id, amount: r.refund_amount, score: r.refund_score, zone })
+  return { status: 4, refunded }
+}
+
+/** Refuses a request waiting for the seller; false when it was not (or no longer) waiting. */
+export function refuseRequest(db: DB, r: AfterSaleRow, note: string): boolean {
+  if (r.status !== 1 && r.status !== 3) return false
+  return moveTo(db, r, 5, note)
+}
+
+/** The note a decision leaves when the development controls take it without a person's words. */
+export function defaultNote(r: Pick<AfterSaleRow, 'status' | 'type'>, approve: boolean): string {
+  if (!approve) return '商家未同意售后申请'
+  if (r.status === 1) return r.type === 1 ? '商家已同意退款' : '商家已同意，请寄回商品并填写物流单号'
+  return r.type === 2 ? '商家已收到退货，退款已原路退回' : '商家已收到商品，换货已发出'
+}
+
+export function findRequest(db: DB, id: number): AfterSaleRow | undefined {
+  return db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
+}
+
+/** The seller's next step with the development controls' note (see `approveRequest`). */
 export function sellerAdvance(db: DB, id: number): { status: number; refunded?: RefundDone } | { error: string } {
   return db.transaction(() => {
-    const r = db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
+    const r = findRequest(db, id)
     if (!r) return { error: REQUEST_NOT_FOUND }
-    const t = now()
-    const move = (from: number, to: number, note: string) =>
-      db.prepare('UPDATE after_sales SET status = ?, seller_note = ?, updated_at = ?, finished_at = ? WHERE id = ? AND status = ?')
-        .run(to, note, t, to === 4 ? t : null, id, from).changes === 1
-    const finish = (from: number, note: string) => {
-      if (!move(from, 4, note)) return { error: '售后状态已变化' }
-      const order = db.prepare('SELECT goods_zone FROM orders WHERE order_index = ?').get(r.order_index) as { goods_zone: number }
-      const refunded =
-        r.type === 3 ? undefined : refund(db, { memberId: r.member_id, orderIndex: r.order_index, afterSaleId: r.id, amount: r.refund_amount, score: r.refund_score, zone: order.goods_zone })
-      return { status: 4, refunded }
-    }
-    if (r.status === 1) {
-      if (r.type === 1) return finish(1, '商家已同意退款')
-      return move(1, 2, '商家已同意，请寄回商品并填写物流单号') ? { status: 2 } : { error: '售后状态已变化' }
-    }
-    if (r.status === 3) return finish(3, r.type === 2 ? '商家已收到退货，退款已原路退回' : '商家已收到商品，换货已发出')
-    return { error: r.status === 2 ? '等待买家寄回商品' : '售后已结束' }
+    return approveRequest(db, r, defaultNote(r, true))
   })()
 }
 
-/** The seller refuses a running request. */
-export function sellerRefuse(db: DB, id: number, note = '商家未同意售后申请'): boolean {
-  return db.prepare('UPDATE after_sales SET status = 5, seller_note = ?, updated_at = ? WHERE id = ? AND status IN (1, 3)').run(note, now(), id).changes === 1
+/** The seller refuses a request waiting for them, with the development controls' note. */
+export function sellerRefuse(db: DB, id: number): boolean {
+  return db.transaction(() => {
+    const r = findRequest(db, id)
+    return r !== undefined && refuseRequest(db, r, defaultNote(r, false))
+  })()
 }

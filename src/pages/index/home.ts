@@ -1,3 +1,4 @@
+import { BRAND } from '@/app/theme'
 import { imgUrl } from '@/app/format'
 import type { UpdateOptions } from '@/app/platform/updater'
 import updateTop from '@/app/platform/update.svg?url'
@@ -88,7 +89,7 @@ export function updateOptions(v: VersionAnswer): UpdateOptions {
     verCode: String(v.version ?? ''),
     hidCancelbtn: forced,
     hidBackBtn: forced,
-    btnBgColor: '#ff635f',
+    btnBgColor: BRAND.update,
     updateBtnText: '立即升级',
     downMsgTip: '资源下载中，请稍后...',
     goBackBtnText: '进入后台',
