@@ -13,6 +13,8 @@ import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { requestOrigin } from './http/origin.ts'
 import { consolePlugin } from './console/plugin.ts'
 import { hostForUrl } from './settings.ts'
+import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domain/clock.ts'
+import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
 
 export interface AppOptions {
@@ -27,7 +29,9 @@ export interface AppOptions {
   /** Host and port used for addresses when a request has no usable Host header. */
   host?: string
   port?: number
-  /** The clock of the rate limits and sign-in locks, milliseconds (tests move it; default `Date.now`). */
+  /** Minutes an unpaid order waits for its payment before it is cancelled (default 30). */
+  payWindowMinutes?: number
+  /** The app's clock in milliseconds: rate limits, sign-in locks and the orders' time (tests move it; default `Date.now`). */
   clock?: () => number
   /** Multiplies every rate limit's allowance (default 1). */
   rateLimitScale?: number
@@ -77,8 +81,22 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
   })
 
+  const clock = opts.clock
+  const orderTime: OrderTime = { now: clock ? () => Math.floor(clock() / 1000) : systemClock, payWindow: (opts.payWindowMinutes ?? DEFAULT_PAY_WINDOW_MINUTES) * 60 }
+  // Unpaid orders past their window give their stock back even when nobody looks at them.
+  const sweep = setInterval(() => {
+    try {
+      expireUnpaidOrders(opts.db, orderTime)
+    } catch (err) {
+      app.log.error({ err }, 'expiring unpaid orders failed')
+    }
+  }, 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   devControlsForLoopbackOnly(app)
   app.register(dispatchPlugin, {
+    orderTime,
     db: opts.db,
     controllers: opts.controllers ?? allControllers,
     sessionDays: opts.sessionDays ?? 30,
@@ -87,7 +105,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
-  app.register(paygatePlugin, { db: opts.db })
+  app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
   app.register(adServicePlugin, { db: opts.db, now: opts.clock })
   if (opts.console?.enabled !== false) {

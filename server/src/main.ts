@@ -29,6 +29,7 @@ const app = buildApp({
   distDir: settings.distDir,
   logger: true,
   sessionDays: settings.sessionDays,
+  payWindowMinutes: settings.payWindowMinutes,
   rateLimitScale: settings.rateLimitScale,
   host: settings.host,
   port: settings.port,

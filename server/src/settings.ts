@@ -13,6 +13,8 @@ export interface Settings {
   demoPassword: string
   /** Lifetime of a session in days. */
   sessionDays: number
+  /** Minutes an unpaid order waits for its payment before it is cancelled. */
+  payWindowMinutes: number
   /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
   rateLimitScale: number
   /** True with NODE_ENV=production. */
@@ -31,6 +33,7 @@ const DEFAULTS = {
   DIST_DIR: './dist',
   DEMO_PASSWORD: 'talvoro123',
   SESSION_DAYS: '30',
+  PAY_WINDOW_MINUTES: '30',
   RATE_LIMIT_SCALE: '1',
   CONSOLE_USER: 'admin',
   CONSOLE_SESSION_HOURS: '8',
@@ -66,6 +69,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: resolve(cwd, read(env, 'DIST_DIR')),
     demoPassword,
     sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
+    payWindowMinutes: readInt(env, 'PAY_WINDOW_MINUTES', 1, 7 * 24 * 60),
     rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
     production: env.NODE_ENV === 'production',
     consoleUser: consoleUser(read(env, 'CONSOLE_USER')),

@@ -28,8 +28,9 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
-  /** The app's clock in milliseconds (rate limits, locks, the advertising service). */
+  /** The app's clock in milliseconds (rate limits, locks, the orders' time, the advertising service). */
   clock?: () => number
+  payWindowMinutes?: number
 }
 
 /** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
@@ -39,7 +40,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, payWindowMinutes: opts.payWindowMinutes })
   await app.ready()
   return {
     db,

@@ -10,6 +10,7 @@ describe('settings', () => {
       distDir: '/srv/talvoro/dist',
       demoPassword: 'talvoro123',
       sessionDays: 30,
+      payWindowMinutes: 30,
       rateLimitScale: 1,
       production: false,
       consoleUser: 'admin',
@@ -22,10 +23,11 @@ describe('settings', () => {
     const env = {
       HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', RATE_LIMIT_SCALE: '50',
       NODE_ENV: 'production', CONSOLE_USER: 'ops.lead', CONSOLE_PASSWORD: 'a-long-console-secret', CONSOLE_SESSION_HOURS: '2',
+      PAY_WINDOW_MINUTES: '90',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7, rateLimitScale: 50,
-      production: true, consoleUser: 'ops.lead', consolePassword: 'a-long-console-secret', consoleSessionHours: 2,
+      production: true, consoleUser: 'ops.lead', consolePassword: 'a-long-console-secret', consoleSessionHours: 2, payWindowMinutes: 90,
     })
   })
 
@@ -34,6 +36,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ PAY_WINDOW_MINUTES: '0' }, /PAY_WINDOW_MINUTES/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ RATE_LIMIT_SCALE: '0' }, /RATE_LIMIT_SCALE/],
     [{ CONSOLE_PASSWORD: 'short' }, /CONSOLE_PASSWORD/],

@@ -5,6 +5,7 @@ import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.t
 import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { Refusal } from '../domain/refusal.ts'
+import type { OrderTime } from '../domain/clock.ts'
 import type { RateLimits } from './rateLimit.ts'
 
 /** What an action gets from the request. */
@@ -16,6 +17,8 @@ export interface Ctx {
   readonly origin: string
   readonly sessionDays: number
   readonly log: FastifyBaseLogger
+  /** The clock and the payment window of unpaid orders. */
+  readonly orderTime: OrderTime
   /** The client's address (the socket's peer; no forwarding header is trusted). */
   readonly ip: string
   /** The app's rate limiters and clock (see `http/rateLimit.ts`). */
@@ -71,7 +74,7 @@ export function collectFields(...sources: unknown[]): Record<string, string> {
   return fields
 }
 
-function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'ip' | 'limits'>): Ctx {
+function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime' | 'ip' | 'limits'>): Ctx {
   let member: MemberRow | undefined
   const { fields } = base
   const ctx: Ctx = {
@@ -112,6 +115,7 @@ export interface DispatchOptions {
   db: DB
   controllers: ControllerTable
   sessionDays: number
+  orderTime: OrderTime
   limits: RateLimits
   originOf: (request: import('fastify').FastifyRequest) => string
 }
@@ -141,6 +145,7 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         origin: opts.originOf(request),
         sessionDays: opts.sessionDays,
         log: request.log,
+        orderTime: opts.orderTime,
         ip: request.ip,
         limits: opts.limits,
       })
