@@ -9,6 +9,7 @@ import { seedOrders } from './orders.ts'
 import { seedOrderHistory } from './orderHistory.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
+import { seedContainers } from './containers.ts'
 import { seedAds } from './ads.ts'
 
 export interface SeedOptions {
@@ -260,6 +261,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
   seedOrderHistory(db, { now })
+  seedContainers(db, { now })
   seedAds(db, { mediaDir })
 
   return {
