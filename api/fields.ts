@@ -65,6 +65,9 @@ export function ruleOf(schema: TSchema): FieldRule | undefined {
   return (schema as Record<string, unknown>)[RULE] as FieldRule | undefined
 }
 
+/** The advertising screen a rewarded-video call is about (`extra`). */
+export const AdScreen = () => Int({ min: 1, max: 9999, label: 'extra' })
+
 /** Fields the app sends with every call (the session's token and the device name). */
 export const common = {
   token: Text({ max: 128 }),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { action } from './action.ts'
-import { Int, Page, Text } from './fields.ts'
+import { AdScreen, Int, Page, Text } from './fields.ts'
 
 /** A goods card of the listings. */
 export const GoodsCard = Type.Object({
@@ -18,6 +18,8 @@ export const GoodsCard = Type.Object({
 
 /** The `index` controller. */
 export const index = {
+  /** Counts one rewarded clip watched to the end for the screen `extra`. */
+  video_check: action({ extra: AdScreen(), sign_count: Int({ min: 0, max: 10000, label: 'sign_count' }) }, Type.Null()),
   is_show: action({ version: Text({ max: 32 }), app_type: Text({ max: 16 }) }, Type.Number()),
   index: action(
     { province: Text({ max: 32 }), city: Text({ max: 32 }), country: Text({ max: 32 }) },

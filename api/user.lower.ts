@@ -1,9 +1,21 @@
 import { Type } from '@sinclair/typebox'
 import { action, pending } from './action.ts'
-import { Int, Page, Text } from './fields.ts'
+import { AdScreen, Int, Page, Text } from './fields.ts'
 
 /** The `user` controller. */
 export const user = {
+  /** The day's rewarded-video quota of the screen `extra` for the signed-in member. */
+  getLookInfo: action(
+    { extra: AdScreen() },
+    Type.Object({
+      phone: Type.String(),
+      enough: Type.Boolean(),
+      video_look_count: Type.Number(),
+      video_count: Type.Number(),
+      adpid: Type.Array(Type.String()),
+      falls: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    }),
+  ),
   version_update: action(
     { version: Text({ max: 16, required: true, label: '版本号' }), type: Text({ max: 16 }) },
     Type.Object({ is_version: Type.Number() }),
