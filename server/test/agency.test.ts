@@ -80,6 +80,9 @@ describe('consignment', () => {
     expect(done.body.success, done.body.msg).toBe(true)
     const contract = await call<Contract>(world.app, 'order/get_contract_info', { token: b.token, jingfan_id: String(entry.jingfan_id) })
     expect(contract.body.data).toMatchObject({ contract_imgs: mine, review: 'waiting', issfzt: 2 })
+    // A submitted photo is kept for good; the others may be swept.
+    expect(world.db.prepare('SELECT referred_at IS NOT NULL FROM uploads WHERE path = ?').pluck().get(mine)).toBe(1)
+    expect(world.db.prepare('SELECT referred_at IS NOT NULL FROM uploads WHERE path = ?').pluck().get(avatar)).toBe(0)
   })
 
   it('should refuse any change of a contract once it is in effect, and after it has ended', async () => {

@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection.ts'
 import { jsonList } from './goodsRecord.ts'
+import { markUploadsReferred } from './uploads.ts'
 
 const DAY = 86400
 const nowSeconds = () => Math.floor(Date.now() / 1000)
@@ -169,7 +170,9 @@ export function submitContract(db: DB, memberId: number, jingfanId: number, phot
       .prepare(`UPDATE agency_entries SET state = 'waiting', contract_imgs = ?, refuse_reason = '', submitted_at = ?
         WHERE jingfan_id = ? AND member_id = ? AND state <> 'agency'`)
       .run(JSON.stringify(photos), now, jingfanId, memberId).changes
-    return changed === 1 ? { ok: true } : { ok: false, msg: CONTRACT_IN_EFFECT }
+    if (changed !== 1) return { ok: false, msg: CONTRACT_IN_EFFECT }
+    markUploadsReferred(db, photos, now)
+    return { ok: true }
   })()
 }
 
