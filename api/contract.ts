@@ -16,6 +16,7 @@ import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { jgq } from './jgq.ts'
 import { login } from './login.lower.ts'
+import { order } from './order.lower.ts'
 import { user } from './user.lower.ts'
 import { user_consumers } from './user_consumers.ts'
 
@@ -38,6 +39,7 @@ export const contract = {
   index,
   jgq,
   login,
+  order,
   user,
   user_consumers,
 } as const satisfies Readonly<Record<string, ControllerContract>>
