@@ -8,10 +8,11 @@ import { webPlugin } from './http/static.ts'
 import { paygatePlugin } from './http/paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
+import { adServicePlugin } from './http/adService.ts'
 import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
-import { requestOrigin } from './http/origin.ts'
+import { defaultOrigins, PublicOrigins, refuseUnknownHosts } from './http/origin.ts'
+import { securityHeaders } from './http/securityHeaders.ts'
 import { consolePlugin } from './console/plugin.ts'
-import { hostForUrl } from './settings.ts'
 import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domain/clock.ts'
 import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
@@ -25,9 +26,11 @@ export interface AppOptions {
   logger?: boolean
   /** Session lifetime for new sessions, days (default 30). */
   sessionDays?: number
-  /** Host and port used for addresses when a request has no usable Host header. */
+  /** Listening host and port: the default public origins are built from them. */
   host?: string
   port?: number
+  /** The origins the server answers for (`PUBLIC_ORIGINS`); empty or absent: what host and port serve. */
+  publicOrigins?: readonly string[]
   /** Minutes an unpaid order waits for its payment before it is cancelled (default 30). */
   payWindowMinutes?: number
   /** The app's clock in milliseconds: rate limits, sign-in locks and the orders' time (tests move it; default `Date.now`). */
@@ -58,12 +61,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   })
 
-  const fallbackHost = (): string => {
+  const origins = new PublicOrigins(() => {
+    if (opts.publicOrigins?.length) return opts.publicOrigins
     const address = app.server.address()
-    if (address && typeof address === 'object') return hostForUrl(opts.host ?? address.address, address.port)
-    return hostForUrl(opts.host ?? '127.0.0.1', opts.port ?? 8080)
-  }
-  const originOf = (request: FastifyRequest) => requestOrigin(request, fallbackHost())
+    const port = address && typeof address === 'object' ? address.port : (opts.port ?? 8080)
+    return defaultOrigins(opts.host ?? '127.0.0.1', port)
+  })
+  // Every request passed refuseUnknownHosts, so it came by one of the origins.
+  const originOf = (request: FastifyRequest) => origins.of(request) ?? origins.all()[0]!
   const limits = new RateLimits(opts.clock ?? Date.now, opts.rateLimitScale ?? 1)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -79,6 +84,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (API_PREFIX.test(request.url)) return reply.code(404).send({ success: false, msg: '接口不存在', data: null })
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
   })
+
+  refuseUnknownHosts(app, origins)
+  securityHeaders(app)
 
   const clock = opts.clock
   const orderTime: OrderTime = { now: clock ? () => Math.floor(clock() / 1000) : systemClock, payWindow: (opts.payWindowMinutes ?? DEFAULT_PAY_WINDOW_MINUTES) * 60 }
@@ -106,6 +114,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
+  app.register(adServicePlugin, { db: opts.db, now: opts.clock })
   if (opts.console?.enabled !== false) {
     app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
   }

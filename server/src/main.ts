@@ -31,6 +31,7 @@ const app = buildApp({
   sessionDays: settings.sessionDays,
   payWindowMinutes: settings.payWindowMinutes,
   rateLimitScale: settings.rateLimitScale,
+  publicOrigins: settings.publicOrigins,
   host: settings.host,
   port: settings.port,
   console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours },

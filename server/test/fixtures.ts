@@ -28,8 +28,10 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
-  /** The app's clock in milliseconds (rate limits, locks, the orders' time). */
+  /** The app's clock in milliseconds (rate limits, locks, the orders' time, the advertising service). */
   clock?: () => number
+  /** Origins the app answers for; default `http://localhost`, the Host of `inject`. */
+  publicOrigins?: string[]
   payWindowMinutes?: number
 }
 
@@ -40,7 +42,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, payWindowMinutes: opts.payWindowMinutes })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, payWindowMinutes: opts.payWindowMinutes, publicOrigins: opts.publicOrigins ?? ['http://localhost'] })
   await app.ready()
   return {
     db,

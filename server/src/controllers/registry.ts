@@ -17,6 +17,7 @@ import { PayController } from './PayController.ts'
 import { Address } from './Address.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
+import { Merchant } from './Merchant.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -24,6 +25,7 @@ export const controllers: ControllerTable = {
   Order,
   AfterSales,
   Evaluate,
+  Merchant,
   PayController,
   Address,
   index,

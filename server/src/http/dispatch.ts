@@ -120,16 +120,33 @@ export interface DispatchOptions {
   originOf: (request: import('fastify').FastifyRequest) => string
 }
 
+/** The answer to an action asked by any method but POST. */
+export const POST_ONLY_MSG = '请求方式不支持，请使用POST提交'
+
+/** Query fields, less `token`: a session token in an address ends up in logs and browser history. */
+function queryFields(query: unknown): unknown {
+  if (query === null || typeof query !== 'object') return query
+  const { token: _token, ...rest } = query as Record<string, unknown>
+  return rest
+}
+
 /**
- * Routes `USER_API/:controller/:action` (GET or POST, form or JSON body) to
- * the action of that name. Every outcome is an envelope with HTTP 200:
- * unknown names, refused fields, expired sessions and failing actions alike.
+ * Routes `POST USER_API/:controller/:action` (form or JSON body) to the action of that name.
+ * Every outcome is an envelope with HTTP 200: unknown names, refused fields, expired sessions
+ * and failing actions alike. Any other method answers 405 with a refusal, so no action runs
+ * from a link, an image or a prefetch, and no token travels in an address.
  */
 export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, opts) => {
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: `${USER_API}/:controller/:action`,
+    handler: async (_request, reply) => reply.code(405).header('Allow', 'POST').send(fail(POST_ONLY_MSG)),
+  })
+
   app.route<{ Params: { controller: string; action: string } }>({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: `${USER_API}/:controller/:action`,
     handler: async (request) => {
       const { controller, action } = request.params
@@ -140,7 +157,7 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         return fail(named ? `接口不存在：${controller}/${action}` : '接口不存在')
       }
       const ctx = makeCtx({
-        fields: collectFields(request.query, request.body),
+        fields: collectFields(queryFields(request.query), request.body),
         db: opts.db,
         origin: opts.originOf(request),
         sessionDays: opts.sessionDays,

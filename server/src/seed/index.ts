@@ -9,6 +9,8 @@ import { seedOrders } from './orders.ts'
 import { seedOrderHistory } from './orderHistory.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
+import { seedContainers } from './containers.ts'
+import { seedAds } from './ads.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -260,6 +262,8 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
   seedOrderHistory(db, { now })
+  seedContainers(db, { now })
+  seedAds(db, { mediaDir })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),
