@@ -114,7 +114,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
   if (opts.console?.enabled !== false) {
-    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+    app.register(consolePlugin, {
+      db: opts.db,
+      distDir: opts.distDir,
+      mediaDir: join(opts.dataDir, 'media'),
+      sessionHours: opts.console?.sessionHours ?? 8,
+    })
   }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
