@@ -1,15 +1,19 @@
 import { webStorage, type KeyValueStorage } from './storage'
 import { webDevice, type DeviceServices } from './device'
+import { webAds, type RewardedVideoAds } from './ads'
 
 export type { KeyValueStorage } from './storage'
 export type * from './device'
+export type { AdCallbackData, AdRequest, AdResult, AdLoadResult, RewardedVideoAds } from './ads'
 
 /** Every device service the app uses, behind one object so tests can swap any of them. */
 export interface Platform extends DeviceServices {
   storage: KeyValueStorage
+  /** Rewarded-video advertising (preload, show, watched to the end or not). */
+  ads: RewardedVideoAds
 }
 
-const defaults: Platform = { ...webDevice, storage: webStorage }
+const defaults: Platform = { ...webDevice, storage: webStorage, ads: webAds }
 
 export const platform: Platform = { ...defaults }
 

@@ -1,7 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute } from '../../../../tests/harness/page'
 import { setAddresses, settings } from '@/app/config'
+import { pageLoader } from '@/app/frame/pages'
 import { readTarget, withMediaBase } from './common'
+
+// Load the web page screen and the home tab it returns to before the first test's clock starts.
+beforeAll(async () => {
+  await pageLoader('pages/my/custom/common')()
+  await pageLoader('pages/index/index')()
+}, 60000)
 
 const iframe = () => document.querySelector<HTMLIFrameElement>('.web-view')
 
