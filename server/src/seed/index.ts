@@ -10,6 +10,7 @@ import { seedOrderHistory } from './orderHistory.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedContainers } from './containers.ts'
+import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
 
 export interface SeedOptions {
@@ -263,6 +264,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedOrders(db, { now })
   seedOrderHistory(db, { now })
   seedContainers(db, { now })
+  seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
 
   return {
