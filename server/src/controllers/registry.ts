@@ -18,6 +18,7 @@ import { Address } from './Address.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
 import { Merchant } from './Merchant.ts'
+import { order } from './order.lower.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -26,6 +27,7 @@ export const controllers: ControllerTable = {
   AfterSales,
   Evaluate,
   Merchant,
+  order,
   PayController,
   Address,
   index,

@@ -14,6 +14,7 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'members', column: 'photo' },
   { table: 'goods_reviews', column: 'pictures' },
   { table: 'after_sales', column: 'pictures' },
+  { table: 'agency_entries', column: 'contract_imgs' },
 ]
 
 /** Marks uploads as referred to (kept for good); unknown paths are ignored. */
