@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action, pending } from './action.ts'
+import { action } from './action.ts'
 import { AdScreen, Int, Page, Text } from './fields.ts'
 
 /** The `user` controller. */
@@ -20,18 +20,18 @@ export const user = {
     { version: Text({ max: 16, required: true, label: '版本号' }), type: Text({ max: 16 }) },
     Type.Object({ is_version: Type.Number() }),
   ),
-  /** A balance with its totals and one page of its change records (`type` 1 income, 2 expense). */
-  user_cash_change: pending(
-    { type: Int({ min: 1, max: 2, default: 1, label: '记录类型' }), page: Page(), cash_type: Int({ min: 0, max: 99, label: 'cash_type' }) },
+  /**
+   * A balance with its totals and one page of its change records: `cash_type` 1 vouchers, 2 points
+   * (also when absent), 3 balance to be released, 5 pre-sale shares; `type` 1 income, 2 expense.
+   */
+  user_cash_change: action(
+    {
+      cash_type: Int({ min: 1, max: 5, default: 2, label: 'cash_type' }),
+      type: Int({ min: 1, max: 2, default: 0, label: 'type' }),
+      page: Page(),
+    },
     Type.Object({
-      list: Type.Array(
-        Type.Object({
-          type_name: Type.String(),
-          type_amount: Type.Number(),
-          time: Type.Number(),
-          status: Type.Optional(Type.Number()),
-        }),
-      ),
+      list: Type.Array(Type.Object({ type_name: Type.String(), type_amount: Type.Number(), time: Type.Number() })),
       total_page: Type.Number(),
       cash: Type.Number(),
       total_cash: Type.Number(),
