@@ -10,6 +10,10 @@ import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
 import { requestOrigin } from './origin.ts'
 import { hostForUrl } from './settings.ts'
+import websocket from '@fastify/websocket'
+import { liveSocketPlugin, MAX_MESSAGE } from './live/socket.ts'
+import { loadLiveSettings } from './live/settings.ts'
+import type { LiveSettings } from './live/hub.ts'
 
 export interface AppOptions {
   db: DB
@@ -23,6 +27,8 @@ export interface AppOptions {
   /** Host and port used for addresses when a request has no usable Host header. */
   host?: string
   port?: number
+  /** Settings of the live rooms (userSig key, app id, signature lifetime); a random key when absent. */
+  live?: LiveSettings
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
 }
@@ -72,6 +78,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     sessionDays: opts.sessionDays ?? 30,
     originOf,
   })
+  app.register(websocket, { options: { maxPayload: MAX_MESSAGE } })
+  app.register(liveSocketPlugin, { db: opts.db, settings: opts.live ?? loadLiveSettings({}) })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })

@@ -6,6 +6,7 @@ import { openDatabase, migrate } from './db.ts'
 import { seed, isEmpty, DEMO_MEMBERS } from './seed.ts'
 import { findMemberByPhone, RANK_NAMES } from './members.ts'
 import { buildApp } from './app.ts'
+import { loadLiveSettings } from './live/settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
@@ -21,6 +22,7 @@ const app = buildApp({
   sessionDays: settings.sessionDays,
   host: settings.host,
   port: settings.port,
+  live: loadLiveSettings(),
 })
 
 try {

@@ -8,6 +8,7 @@ import { seedAccount } from './seed/account.ts'
 import { seedOrders } from './seed/orders.ts'
 import { seedOrderHistory } from './seed/orderHistory.ts'
 import { seedCatalogue } from './seed/catalogue.ts'
+import { seedLive } from './seed/live.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -255,6 +256,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedShopping(db, { mediaDir, now })
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
+  seedLive(db, { mediaDir, now })
   seedOrderHistory(db, { now })
 
   return {

@@ -20,6 +20,7 @@ import { Address } from './Address.ts'
 import { OrderOrders } from './Order.orders.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
+import { Living } from './Living.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -41,4 +42,5 @@ export const controllers: ControllerTable = {
   Login,
   User,
   user_consumers,
+  Living,
 }
