@@ -1,15 +1,21 @@
 import { webStorage, type KeyValueStorage } from './storage'
 import { webDevice, type DeviceServices } from './device'
+import { lazyLiveRoom } from './liveRoom/lazy'
+import type { LiveRoomPlugin } from './liveRoom/types'
 
 export type { KeyValueStorage } from './storage'
 export type * from './device'
+export type * from './liveRoom/types'
+export { ROOM_GONE, NETWORK_CODE } from './liveRoom/types'
 
 /** Every device service the app uses, behind one object so tests can swap any of them. */
 export interface Platform extends DeviceServices {
   storage: KeyValueStorage
+  /** The live-room layer (rooms, room messages, the live views). */
+  liveRoom: LiveRoomPlugin
 }
 
-const defaults: Platform = { ...webDevice, storage: webStorage }
+const defaults: Platform = { ...webDevice, storage: webStorage, liveRoom: lazyLiveRoom }
 
 export const platform: Platform = { ...defaults }
 
