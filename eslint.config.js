@@ -5,6 +5,22 @@ import vue from 'eslint-plugin-vue'
 
 const doors = 'goes through the session store, the backend client or the platform layer (src/app/)'
 
+// Vant's functions that only src/app/ui.ts may call.
+const vantUi = {
+  name: 'vant',
+  importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast'],
+  message: 'Toasts, dialogs and loading go through src/app/ui.ts.',
+}
+// The layers: the frame (src/app) knows no view piece, a view piece (src/components) knows no page.
+const noPages = {
+  group: ['@/pages', '@/pages/**', '**/pages/**', '../pages'],
+  message: 'A page is only a route: what a component needs from it belongs in src/components/ or src/app/.',
+}
+const noComponents = {
+  group: ['@/components', '@/components/**', '**/components/**', '../components'],
+  message: 'The frame depends on no view piece: move what it needs into src/app/.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'components.d.ts', 'public/'] },
   js.configs.recommended,
@@ -41,21 +57,20 @@ export default tseslint.config(
         { object: 'window', property: 'location', message: `The address ${doors}.` },
         { object: 'window', property: 'fetch', message: `The network ${doors}.` },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vant',
-              importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast'],
-              message: 'Toasts, dialogs and loading go through src/app/ui.ts.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [vantUi] }],
       // Outside HTML is shown only through the sanitising RichText component.
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [vantUi], patterns: [noPages] }] },
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noComponents, noPages] }] },
   },
   {
     files: ['src/components/richText/**'],

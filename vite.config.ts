@@ -76,11 +76,20 @@ export default defineConfig({
   server: {
     // The backend sees the dev server's own address (changeOrigin off), so the addresses it
     // hands out (configuration, payment pages) stay on the dev server's origin.
-    proxy: Object.fromEntries(
-      ['/KdrUapi', '/KdrSapi', '/KdrHTML', '/media', '/kdr_config.json', '/paygate', '/dev'].map((path) => [
-        path,
-        { target: backend, changeOrigin: false },
-      ]),
-    ),
+    proxy: {
+      ...Object.fromEntries(
+        ['/KdrUapi', '/KdrSapi', '/KdrHTML', '/media', '/kdr_config.json', '/paygate'].map((path) => [
+          path,
+          { target: backend, changeOrigin: false },
+        ]),
+      ),
+      // The backend sees every proxied request come from loopback, so the dev server itself keeps
+      // the development controls to clients on this machine (others get 404).
+      '/dev': {
+        target: backend,
+        changeOrigin: false,
+        bypass: (req) => (/^(::ffff:)?127\.|^::1$/.test(req.socket.remoteAddress ?? '') ? undefined : false),
+      },
+    },
   },
 })

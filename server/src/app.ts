@@ -1,15 +1,18 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { join } from 'node:path'
-import type { DB } from './db.ts'
-import { dispatchPlugin, type ControllerTable } from './dispatch.ts'
+import type { DB } from './db/connection.ts'
+import { dispatchPlugin, type ControllerTable } from './http/dispatch.ts'
 import { controllers as allControllers } from './controllers/registry.ts'
-import { mediaPlugin } from './media.ts'
-import { webPlugin } from './web.ts'
-import { paygatePlugin } from './paygate.ts'
+import { mediaPlugin } from './http/media.ts'
+import { webPlugin } from './http/static.ts'
+import { paygatePlugin } from './http/paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
-import { requestOrigin } from './origin.ts'
+import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
+import { requestOrigin } from './http/origin.ts'
+import { consolePlugin } from './console/plugin.ts'
 import { hostForUrl } from './settings.ts'
+import { RateLimits } from './http/rateLimit.ts'
 import websocket from '@fastify/websocket'
 import { liveSocketPlugin, MAX_MESSAGE } from './live/socket.ts'
 import { loadLiveSettings } from './live/settings.ts'
@@ -27,10 +30,16 @@ export interface AppOptions {
   /** Host and port used for addresses when a request has no usable Host header. */
   host?: string
   port?: number
+  /** The clock of the rate limits and sign-in locks, milliseconds (tests move it; default `Date.now`). */
+  clock?: () => number
+  /** Multiplies every rate limit's allowance (default 1). */
+  rateLimitScale?: number
   /** Settings of the live rooms (userSig key, app id, signature lifetime); a random key when absent. */
   live?: LiveSettings
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
+  /** The operations console at /console/ (on unless `enabled` is false). */
+  console?: { enabled?: boolean; sessionHours?: number }
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -57,6 +66,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return hostForUrl(opts.host ?? '127.0.0.1', opts.port ?? 8080)
   }
   const originOf = (request: FastifyRequest) => requestOrigin(request, fallbackHost())
+  const limits = new RateLimits(opts.clock ?? Date.now, opts.rateLimitScale ?? 1)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
@@ -72,10 +82,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
   })
 
+  devControlsForLoopbackOnly(app)
   app.register(dispatchPlugin, {
     db: opts.db,
     controllers: opts.controllers ?? allControllers,
     sessionDays: opts.sessionDays ?? 30,
+    limits,
     originOf,
   })
   app.register(websocket, { options: { maxPayload: MAX_MESSAGE } })
@@ -84,6 +96,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db })
   app.register(devOrdersPlugin, { db: opts.db })
+  if (opts.console?.enabled !== false) {
+    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+  }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

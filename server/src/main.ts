@@ -2,10 +2,14 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { loadSettings, hostForUrl } from './settings.ts'
-import { openDatabase, migrate } from './db.ts'
-import { seed, isEmpty, DEMO_MEMBERS } from './seed.ts'
-import { findMemberByPhone, RANK_NAMES } from './members.ts'
+import { openDatabase } from './db/connection.ts'
+import { migrate } from './db/migrations.ts'
+import { seed, isEmpty, DEMO_MEMBERS } from './seed/index.ts'
+import { findMemberByPhone, RANK_NAMES } from './domain/members.ts'
 import { buildApp } from './app.ts'
+import { isDevelopment } from './dev/outbox.ts'
+import { isLoopback } from './dev/loopbackOnly.ts'
+import { prepareOperator } from './console/access.ts'
 import { loadLiveSettings } from './live/settings.ts'
 
 const settings = loadSettings()
@@ -14,14 +18,22 @@ const db = openDatabase(join(settings.dataDir, 'talvoro.db'))
 migrate(db)
 if (isEmpty(db)) await seed(db, { demoPassword: settings.demoPassword, mediaDir: join(settings.dataDir, 'media') })
 
+const operator = await prepareOperator(db, {
+  username: settings.consoleUser,
+  password: settings.consolePassword,
+  production: settings.production,
+})
+
 const app = buildApp({
   db,
   dataDir: settings.dataDir,
   distDir: settings.distDir,
   logger: true,
   sessionDays: settings.sessionDays,
+  rateLimitScale: settings.rateLimitScale,
   host: settings.host,
   port: settings.port,
+  console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours },
   live: loadLiveSettings(),
 })
 
@@ -39,6 +51,28 @@ console.log(`Demo accounts (password: ${settings.demoPassword}):`)
 for (const demo of DEMO_MEMBERS) {
   const member = findMemberByPhone(db, demo.phone)
   if (member) console.log(`  ${member.phone}  ${member.nick_name}  (${RANK_NAMES[member.rank]})`)
+}
+if (isDevelopment()) {
+  // The outbox answers only this machine's loopback; a wildcard address is reached there as 127.0.0.1.
+  const wildcard = ['0.0.0.0', '::', '[::]'].includes(settings.host)
+  const local = isLoopback(settings.host) || settings.host === 'localhost' ? settings.host : wildcard ? '127.0.0.1' : ''
+  console.log(
+    local
+      ? `SMS codes (development): http://${hostForUrl(local, port)}/dev/outbox (only from this machine; also in the log)`
+      : 'SMS codes (development): in the log (the outbox at /dev/outbox answers only loopback, where this server does not listen)',
+  )
+}
+if (operator.enabled) {
+  console.log(`Operations console: http://${hostForUrl(settings.host, port)}/console/  (operator: ${operator.username})`)
+  if (operator.generatedPassword) {
+    console.log(`  password (generated now, shown only this once, stored hashed): ${operator.generatedPassword}`)
+  } else if (!settings.consolePassword) {
+    console.log('  password: the one printed at the first start; `npm run console:password` makes a new one')
+  } else {
+    console.log('  password: the CONSOLE_PASSWORD setting')
+  }
+} else {
+  console.log('Operations console: off (set CONSOLE_PASSWORD to turn it on)')
 }
 console.log('Run `npm run seed` to reset the demo data.')
 

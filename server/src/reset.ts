@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadSettings } from './settings.ts'
-import { openDatabase, migrate } from './db.ts'
-import { seed } from './seed.ts'
+import { openDatabase } from './db/connection.ts'
+import { migrate } from './db/migrations.ts'
+import { seed } from './seed/index.ts'
 
 // Resets the demo data: stop the server first, it keeps the database open.
 const settings = loadSettings()

@@ -13,6 +13,15 @@ export interface Settings {
   demoPassword: string
   /** Lifetime of a session in days. */
   sessionDays: number
+  /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
+  rateLimitScale: number
+  /** True with NODE_ENV=production. */
+  production: boolean
+  /** The operations console's operator name and, when set, password. */
+  consoleUser: string
+  consolePassword?: string
+  /** Lifetime of an operator session in hours. */
+  consoleSessionHours: number
 }
 
 const DEFAULTS = {
@@ -22,6 +31,9 @@ const DEFAULTS = {
   DIST_DIR: './dist',
   DEMO_PASSWORD: 'talvoro123',
   SESSION_DAYS: '30',
+  RATE_LIMIT_SCALE: '1',
+  CONSOLE_USER: 'admin',
+  CONSOLE_SESSION_HOURS: '8',
 } as const
 
 type Env = Record<string, string | undefined>
@@ -54,7 +66,23 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: resolve(cwd, read(env, 'DIST_DIR')),
     demoPassword,
     sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
+    rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
+    production: env.NODE_ENV === 'production',
+    consoleUser: consoleUser(read(env, 'CONSOLE_USER')),
+    consolePassword: consolePassword(env.CONSOLE_PASSWORD),
+    consoleSessionHours: readInt(env, 'CONSOLE_SESSION_HOURS', 1, 720),
   }
+}
+
+function consoleUser(name: string): string {
+  if (!/^[A-Za-z0-9_.-]{1,40}$/.test(name)) throw new Error('CONSOLE_USER must be 1 to 40 letters, digits, dots, dashes or underscores')
+  return name
+}
+
+function consolePassword(password: string | undefined): string | undefined {
+  if (password === undefined || password === '') return undefined
+  if (password.length < 10) throw new Error('CONSOLE_PASSWORD must have at least 10 characters')
+  return password
 }
 
 /** `host:port` as it stands in a URL (IPv6 addresses in brackets). */

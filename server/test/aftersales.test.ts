@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildWorld, call, createMember, loginAs, multipart, TINY_PNG, type World } from './fixtures.ts'
-import { regionOf } from '../src/controllers/Address.ts'
-import { shipOrder } from '../src/shipping.ts'
+import { regionOf } from '../src/domain/addresses.ts'
+import { shipOrder } from '../src/domain/shipping.ts'
 
 let world: World
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { setSetting } from '../src/appSettings.ts'
-import { findMemberByPhone } from '../src/members.ts'
+import { setSetting } from '../src/domain/appSettings.ts'
+import { findMemberByPhone } from '../src/domain/members.ts'
 import type { Userinfo } from '../src/controllers/UserConsumers.ts'
 import { buildWorld, call, loginAs, type World } from './fixtures.ts'
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { migrate, MIGRATIONS_DIR, openDatabase, type DB } from '../src/db.ts'
+import { openDatabase, type DB } from '../src/db/connection.ts'
+import { migrate, MIGRATIONS_DIR } from '../src/db/migrations.ts'
 
 const schemaOf = (db: DB) => db.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY name").all()
 
@@ -40,6 +41,21 @@ describe('migrations', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(() =>
       db.prepare("INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES ('x', 999, 0, 1)").run(),
+    ).toThrow(/FOREIGN KEY/)
+  })
+
+  it('should commit durably (synchronous FULL) and enforce foreign keys on every connection to the file', () => {
+    const { db, dir } = tempDb()
+    migrate(db)
+    const second = openDatabase(join(dir, 'talvoro.db'))
+    cleanup.unshift(() => second.close())
+    for (const connection of [db, second]) {
+      // 2 is FULL; the library's default would be 1 (NORMAL) under WAL.
+      expect(connection.pragma('synchronous', { simple: true })).toBe(2)
+      expect(connection.pragma('foreign_keys', { simple: true })).toBe(1)
+    }
+    expect(() =>
+      second.prepare("INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES ('y', 999, 0, 1)").run(),
     ).toThrow(/FOREIGN KEY/)
   })
 

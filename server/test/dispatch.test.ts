@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ok } from '../src/envelope.ts'
-import type { Action, ControllerTable } from '../src/dispatch.ts'
+import { ok } from '../src/http/envelope.ts'
+import type { Action, ControllerTable } from '../src/http/dispatch.ts'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 
 let world: World | undefined

@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../src/app.ts'
-import { migrate, openDatabase, type DB } from '../src/db.ts'
-import type { ControllerTable } from '../src/dispatch.ts'
-import type { Envelope } from '../src/envelope.ts'
-import { insertMember, type MemberRow, type NewMember } from '../src/members.ts'
-import { hashPassword } from '../src/passwords.ts'
-import { seed } from '../src/seed.ts'
-import { createSession } from '../src/sessions.ts'
+import { openDatabase, type DB } from '../src/db/connection.ts'
+import { migrate } from '../src/db/migrations.ts'
+import type { ControllerTable } from '../src/http/dispatch.ts'
+import type { Envelope } from '../src/http/envelope.ts'
+import { insertMember, type MemberRow, type NewMember } from '../src/domain/members.ts'
+import { hashPassword } from '../src/domain/passwords.ts'
+import { seed } from '../src/seed/index.ts'
+import { createSession } from '../src/domain/sessions.ts'
 
 export const TEST_PASSWORD = 'secret-pass'
 export const SEED_PASSWORD = 'seed-pass-from-setting'
@@ -27,6 +28,8 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
+  /** The app's clock in milliseconds (rate limits, locks). */
+  clock?: () => number
 }
 
 /** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
@@ -36,7 +39,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock })
   await app.ready()
   return {
     db,
@@ -79,9 +82,11 @@ export async function call<T = unknown>(
   app: FastifyInstance,
   route: string,
   fields: Record<string, string> = {},
+  opts: { remoteAddress?: string } = {},
 ): Promise<{ statusCode: number; body: Envelope<T> }> {
   const res = await app.inject({
     method: 'POST',
+    remoteAddress: opts.remoteAddress,
     url: `/KdrUapi/public/index.php/${route}`,
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../src/db.ts'
-import { InsufficientBalanceError, balanceChanges, moveBalance } from '../src/ledger.ts'
-import { insertMember } from '../src/members.ts'
+import { openDatabase } from '../src/db/connection.ts'
+import { migrate } from '../src/db/migrations.ts'
+import { InsufficientBalanceError, balanceChanges, moveBalance } from '../src/domain/ledger.ts'
+import { insertMember } from '../src/domain/members.ts'
 
 function world() {
   const db = openDatabase(':memory:')

@@ -3,9 +3,9 @@ import type WebSocket from 'ws'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 import { liveHubOf, userIdOf } from '../src/live/hub.ts'
 import { signUserSig } from '../src/live/userSig.ts'
-import { approveLiving, applyForLiving, findLiving, refuseLiving, type LivingRow } from '../src/live/living.ts'
-import { hashPassword } from '../src/passwords.ts'
-import type { MemberRow } from '../src/members.ts'
+import { approveLiving, applyForLiving, findLiving, refuseLiving, type LivingRow } from '../src/domain/living.ts'
+import { hashPassword } from '../src/domain/passwords.ts'
+import type { MemberRow } from '../src/domain/members.ts'
 
 let world: World
 beforeEach(async () => {

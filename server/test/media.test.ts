@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { detectImageType, MAX_UPLOAD_BYTES } from '../src/media.ts'
+import { detectImageType, MAX_UPLOAD_BYTES } from '../src/http/media.ts'
 import { buildWorld, createMember, loginAs, multipart, TINY_PNG, type FilePart, type World } from './fixtures.ts'
 
 let world: World | undefined

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findMemberById, type MemberRow } from '../src/members.ts'
+import { findMemberById, type MemberRow } from '../src/domain/members.ts'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 
 let world: World

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { migrate, openDatabase, type DB } from '../src/db.ts'
-import { seed } from '../src/seed.ts'
-import { findMemberByPhone } from '../src/members.ts'
-import { verifyPassword } from '../src/passwords.ts'
+import { openDatabase, type DB } from '../src/db/connection.ts'
+import { migrate } from '../src/db/migrations.ts'
+import { seed } from '../src/seed/index.ts'
+import { findMemberByPhone } from '../src/domain/members.ts'
+import { verifyPassword } from '../src/domain/passwords.ts'
 import { loadSettings } from '../src/settings.ts'
 import { buildWorld, type World } from './fixtures.ts'
 
@@ -55,7 +56,7 @@ describe('seed', () => {
   it('should cover the three zones, smart-cabinet goods and goods not on sale', async () => {
     const { db } = await seeded('demo-pass-1')
     const byZone = db.prepare('SELECT goods_zone, COUNT(*) AS n FROM goods GROUP BY goods_zone').all()
-    expect(byZone).toEqual([{ goods_zone: 1, n: 100 }, { goods_zone: 2, n: 116 }, { goods_zone: 3, n: 48 }])
+    expect(byZone).toEqual([{ goods_zone: 1, n: 100 }, { goods_zone: 2, n: 167 }, { goods_zone: 3, n: 48 }])
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE is_counter = 1 AND goods_status = 2').pluck().get()).toBeGreaterThan(0)
     expect(db.prepare('SELECT DISTINCT goods_status FROM goods ORDER BY 1').pluck().all()).toEqual([2, 4, 5, 6])
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE goods_status = 6 AND open_time > 1750000000').pluck().get()).toBe(12)

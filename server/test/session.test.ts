@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { createSession, deleteSession, resolveSession } from '../src/sessions.ts'
+import { createSession, deleteSession, resolveSession } from '../src/domain/sessions.ts'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 
 let world: World | undefined

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findMemberByPhone } from '../src/members.ts'
-import { flashSaleStatus, type FlashSaleRow } from '../src/controllers/Group.shopping.ts'
+import { findMemberByPhone } from '../src/domain/members.ts'
+import { flashSaleStatus, type FlashSaleRow } from '../src/domain/flashSales.ts'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 
 let world: World

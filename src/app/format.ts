@@ -64,6 +64,15 @@ export function imgUrl(path: unknown): string {
   return `${base}/${p.replace(/^\/+/, '')}`
 }
 
+/** The avatar address of a profile: an "https" address as it is, a stored path after the media base. */
+export function avatarUrl(photo: unknown, cdn: string): string {
+  const p = typeof photo === 'string' ? photo : ''
+  if (!p) return ''
+  if (p.startsWith('https')) return p
+  // One "/" between the two, whichever of them brings it.
+  return cdn.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '')
+}
+
 /** A follower count in short form: below 10 000 as is, then "1.2万" (one decimal, ".0" dropped). */
 export function returnPeople(count: unknown): string {
   const n = Math.max(0, Math.floor(Number(count) || 0))

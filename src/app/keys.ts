@@ -12,6 +12,9 @@ export const KEY = {
   jxIsH5WxPay: 'jxIsH5WxPay',
   supplierToken: 'supplier_token',
   searchHistory: 'search_history',
+  /** Set with a category code: the voucher-goods tab makes that category current once. */
+  voucherPreselect: 'integral_preselect',
+  voucherCategory: 'integral_cid',
 } as const
 
 /** The Backend service's answer to a call made without a valid session. */

@@ -60,7 +60,8 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; can
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor ?? '#B79961',
+    // The gold confirmation is the theme's (Vant's dialog variable); a caller may ask for another.
+    ...(opts.confirmColor ? { confirmButtonColor: opts.confirmColor } : {}),
     ...(opts.cancelColor ? { cancelButtonColor: opts.cancelColor } : {}),
   }
   try {

@@ -13,7 +13,8 @@ export interface RunningServer {
 export function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvoro-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    // Every journey comes from 127.0.0.1: the rate limits (tested on the server) get room for a whole run.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, RATE_LIMIT_SCALE: '100', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

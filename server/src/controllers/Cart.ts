@@ -1,7 +1,7 @@
-import type { Controller } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { findGoods, findSku, jsonList, now, ON_SALE } from '../goodsRecord.ts'
-import { idList } from './Goods.shopping.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { findGoods, findSku, jsonList, now, ON_SALE } from '../domain/goodsRecord.ts'
+import { idList } from '../http/fields.ts'
 
 export const STOCK_EXCEEDED = '超出商品库存数量'
 

@@ -1,15 +1,16 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import type { MemberRow } from '../members.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { DB } from '../db/connection.ts'
+import type { MemberRow } from '../domain/members.ts'
+import { hashPassword, verifyPassword } from '../domain/passwords.ts'
 import { liveHubOf, type LiveHub } from '../live/hub.ts'
+import { waitText, type Rule } from '../http/rateLimit.ts'
 import {
   applyForLiving, broadcastSeconds, countText, durationText, findLiving, grantPass, latestLiving, listLivings, LIVING,
   LivingError, markDissolved, markEnded, markLive, mayEnter, nextStart, ownStatus, setEstoppel, viewerTotal, watchedLivings,
   type LivingRow,
-} from '../live/living.ts'
+} from '../domain/living.ts'
 
 export const PAGE_SIZE = 10
 
@@ -71,19 +72,8 @@ export interface RoomInfo {
 
 const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/
 const SECRET = /^\d{6}$/
-const LOCKED_OUT = '密码错误次数过多，请10分钟后再试'
-/** Room password attempts: this many wrong ones per member and room in the window lock it for the rest of the window. */
-export const SECRET_ATTEMPTS = { max: 5, windowMs: 10 * 60_000 }
-
-const failures = new WeakMap<DB, Map<string, number[]>>()
-
-function recentFailures(db: DB, key: string, now: number): number[] {
-  let map = failures.get(db)
-  if (!map) failures.set(db, (map = new Map()))
-  const list = (map.get(key) ?? []).filter((t) => now - t < SECRET_ATTEMPTS.windowMs)
-  map.set(key, list)
-  return list
-}
+/** Room password guesses: five wrong ones per member and room lock that room for them for 10 minutes. */
+export const SECRET_GUESSES: Rule = { limit: 5, windowS: 600, lockS: 600 }
 
 function hub(ctx: Ctx): LiveHub {
   const h = liveHubOf(ctx.db)
@@ -156,17 +146,18 @@ export const Living: Controller = {
     const row = livingField(ctx)
     const given = ctx.str('secret_key', { max: 32 })
     if (!row.is_secret || row.member_id === member.id) return ok(null, { msg: '验证成功' })
-    const now = Date.now()
+    const guesses = ctx.limits.rule('Living/livesecret_key:member-room', SECRET_GUESSES)
     const key = `${member.id}:${row.id}`
-    const recent = recentFailures(ctx.db, key, now)
-    if (recent.length >= SECRET_ATTEMPTS.max) return fail(LOCKED_OUT)
+    const before = guesses.check(key)
+    if (!before.ok) return fail(`密码错误次数过多，请${waitText(before.retryAfterS)}后再试`)
     // A malformed password is still compared, so that its answer takes as long as any other.
     const right = await verifyPassword(SECRET.test(given) ? given : '', row.secret_hash)
     if (!right || !SECRET.test(given)) {
-      recent.push(now)
-      return fail(recent.length >= SECRET_ATTEMPTS.max ? LOCKED_OUT : '房间密码错误')
+      guesses.hit(key)
+      const after = guesses.check(key)
+      return fail(after.ok ? '房间密码错误' : `密码错误次数过多，请${waitText(after.retryAfterS)}后再试`)
     }
-    recent.length = 0
+    guesses.clear(key)
     grantPass(ctx.db, row.id, member.id)
     return ok(null, { msg: '验证成功' })
   },

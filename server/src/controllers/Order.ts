@@ -1,279 +1,76 @@
-import { randomInt } from 'node:crypto'
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import type { MemberRow } from '../members.ts'
-import { firstIcon } from '../goodsRecord.ts'
-import { findFlashSale, joinedCount, type FlashSaleRow } from './Group.shopping.ts'
-import { addressRecord, defaultAddress, findAddress, type AddressRecord, type AddressRow } from './Address.ts'
-
-interface GoodsRow {
-  goods_index: number
-  supplier_id: number
-  goods_name: string
-  goods_zone: 1 | 2 | 3
-  goods_status: number
-  goods_icon: string
-  is_counter: 0 | 1
-}
-
-interface SkuRow {
-  id: number
-  goods_id: number
-  sku_name: string
-  sku_cost_price: number
-  sku_score: number
-  rank_3_price: number
-  sku_inventory: number
-  sku_pic: string
-}
-
-interface ShopRow {
-  supplier_id: number
-  supplier_name: string
-  supplier_icon: string
-}
-
-/** A row of `orders`. */
-export interface OrderRow {
-  order_index: string
-  order_id: string
-  pay_index: string
-  member_id: number
-  supplier_id: number
-  goods_zone: 1 | 2 | 3
-  order_type: 0 | 2 | 6
-  order_status: number
-  is_counter: 0 | 1
-  be_order: 0 | 1
-  group_id: number | null
-  order_goods_price: number
-  rank_price: number
-  order_freight_price: number
-  order_total_price: number
-  goods_score: number
-  order_remark: string
-  order_time: number
-}
-
-/** One goods row of a purchase, priced on the server. */
-export interface Line {
-  goods: GoodsRow
-  sku: SkuRow
-  count: number
-  cartId?: number
-  /** Unit price in money (0 for voucher goods), after a flash-sale price where there is one. */
-  unitPrice: number
-  /** Unit price in vouchers (zone 2) or points (zone 3). */
-  unitScore: number
-  /** Rank discount per unit. */
-  unitDiscount: number
-}
-
-export interface ShopPart {
-  shop: ShopRow
-  lines: Line[]
-  goods_price: number
-  goods_score: number
-  rank_price: number
-  freight: number
-  total_price: number
-}
-
-export interface Purchase {
-  kind: 'goods' | 'cart' | 'package' | 'group'
-  zone: 1 | 2 | 3
-  orderType: 0 | 2 | 6
-  groupId: number | null
-  shops: ShopPart[]
-  goods_price: number
-  goods_score: number
-  rank_price: number
-  freight: number
-  total_price: number
-  is_counter: 0 | 1
-}
-
-/** The delivery columns of an order (`order_contacts` ... `order_address`). */
-export interface DeliveryColumns {
-  order_contacts: string
-  order_phone: string
-  order_province: string
-  order_city: string
-  order_county: string
-  order_address: string
-}
-
-/** The delivery columns of an order, copied from an address book entry. */
-export function deliveryColumns(a: Pick<AddressRow, 'contacts' | 'phone' | 'province_name' | 'city_name' | 'county_name' | 'detail'>): DeliveryColumns {
-  return {
-    order_contacts: a.contacts,
-    order_phone: a.phone,
-    order_province: a.province_name,
-    order_city: a.city_name,
-    order_county: a.county_name,
-    order_address: a.detail,
-  }
-}
-
-export const ORDER_NOT_FOUND = '订单不存在'
-export const ALREADY_PAID = '订单已支付，请勿重复支付'
-export const ORDER_CANCELLED = '订单已取消'
-export const OUT_OF_STOCK = '商品库存不足'
-export const MAX_COUNT = 999
-
-/** Voucher goods ship free from 99 vouchers a shop; below that the delivery fee is 10.00. */
-export const VOUCHER_FREE_FROM = 9900
-export const VOUCHER_FREIGHT = 1000
-
-/** The member package's goods (goods number, quantity), each in its first specification. */
-export const PACKAGE_GOODS: readonly (readonly [number, number])[] = [
-  [1, 2],
-  [2, 1],
-]
-
-export const LEASE_PROMPT =
-  '您购买的是智能柜商品，商品将为您保管在智能柜中。签署租赁协议后即可办理寄售，是否立即签署？'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
+import { addressRecord, defaultAddress, findAddress, type AddressRecord, type AddressRow } from '../domain/addresses.ts'
+import { MAX_CART_ENTRIES, MAX_COUNT, resolvePurchase, type Purchase, type PurchaseRequest } from '../domain/pricing.ts'
+import {
+  cancelOrder,
+  confirmReceipt,
+  createOrders,
+  GROUP_STATE_NAMES,
+  goodsRows,
+  goodsStatus,
+  groupState,
+  latestRequests,
+  LEASE_PROMPT,
+  ORDER_NOT_FOUND,
+  orderName,
+  orderPage,
+  ordersOf,
+  ownOrder,
+  packageOrderOf,
+  paymentText,
+  pickUpOrder,
+  refundGroupOrder,
+  secondBalance,
+  shopOf,
+  TAB_STATES,
+  tracksOf,
+  unpaid,
+  type FullOrderRow,
+  type OrderFilter,
+} from '../domain/orders.ts'
 
 const now = () => Math.floor(Date.now() / 1000)
 
-function refuse(msg: string): never {
-  throw new FieldError(msg)
-}
-
-/** Freight of one shop's part: voucher goods below the free limit pay the fee, other goods ship free. */
-export function freightOf(zone: number, goodsScore: number): number {
-  return zone === 2 && goodsScore < VOUCHER_FREE_FROM ? VOUCHER_FREIGHT : 0
-}
-
-function priceLine(member: MemberRow, goods: GoodsRow, sku: SkuRow, count: number, flashPrice?: number): Line {
-  const zone = goods.goods_zone
-  const unitPrice = flashPrice ?? (zone === 2 ? 0 : sku.sku_cost_price)
-  // Gold members pay the gold-member price of cash goods where one is set.
-  const gold = member.rank === 3 && zone === 1 && flashPrice === undefined && sku.rank_3_price > 0 && sku.rank_3_price < sku.sku_cost_price
-  return {
-    goods,
-    sku,
-    count,
-    unitPrice,
-    unitScore: zone === 1 || flashPrice !== undefined ? 0 : sku.sku_score,
-    unitDiscount: gold ? sku.sku_cost_price - sku.rank_3_price : 0,
-  }
-}
-
-function loadGoods(db: DB, goodsId: number): GoodsRow | undefined {
-  return db.prepare('SELECT * FROM goods WHERE goods_index = ?').get(goodsId) as GoodsRow | undefined
-}
-
-function loadSku(db: DB, skuId: number): SkuRow | undefined {
-  return db.prepare('SELECT * FROM goods_skus WHERE id = ?').get(skuId) as SkuRow | undefined
-}
-
-function checkBuyable(goods: GoodsRow, sku: SkuRow, count: number) {
-  if (goods.goods_status !== 2) refuse(`${goods.goods_name}已下架或暂未开售`)
-  if (count > sku.sku_inventory) refuse(`${goods.goods_name}${OUT_OF_STOCK}`)
-}
-
-function assemble(db: DB, kind: Purchase['kind'], lines: Line[], orderType: Purchase['orderType'], groupId: number | null): Purchase {
-  if (lines.length === 0) refuse('请选择要购买的商品')
-  const zone = lines[0]!.goods.goods_zone
-  if (lines.some((l) => l.goods.goods_zone !== zone)) refuse('现金商品、代金券商品和积分商品请分开结算')
-  const byShop = new Map<number, Line[]>()
-  for (const line of lines) {
-    const list = byShop.get(line.goods.supplier_id) ?? []
-    list.push(line)
-    byShop.set(line.goods.supplier_id, list)
-  }
-  const shops: ShopPart[] = [...byShop.entries()].map(([supplierId, shopLines]) => {
-    const shop = (db.prepare('SELECT supplier_id, supplier_name, supplier_icon FROM shops WHERE supplier_id = ?').get(supplierId) as ShopRow | undefined) ?? {
-      supplier_id: supplierId,
-      supplier_name: '',
-      supplier_icon: '',
-    }
-    const goods_price = shopLines.reduce((s, l) => s + l.unitPrice * l.count, 0)
-    const goods_score = shopLines.reduce((s, l) => s + l.unitScore * l.count, 0)
-    const rank_price = shopLines.reduce((s, l) => s + l.unitDiscount * l.count, 0)
-    const freight = kind === 'package' || kind === 'group' ? 0 : freightOf(zone, goods_score)
-    return { shop, lines: shopLines, goods_price, goods_score, rank_price, freight, total_price: goods_price - rank_price + freight }
-  })
-  const sum = (key: 'goods_price' | 'goods_score' | 'rank_price' | 'freight' | 'total_price') => shops.reduce((s, p) => s + p[key], 0)
-  return {
-    kind,
-    zone,
-    orderType,
-    groupId,
-    shops,
-    goods_price: sum('goods_price'),
-    goods_score: sum('goods_score'),
-    rank_price: sum('rank_price'),
-    freight: sum('freight'),
-    total_price: sum('total_price'),
-    is_counter: lines.some((l) => l.goods.is_counter === 1) ? 1 : 0,
-  }
-}
-
-function flashSaleOf(db: DB, groupId: number): FlashSaleRow {
-  const sale = findFlashSale(db, groupId)
-  if (!sale) refuse('秒杀活动不存在')
-  return sale
-}
-
 /**
- * What the member is buying, read from the request and priced from the database:
- * `group_id` (a flash sale), `type` 2 (the member package), `cart_index` (cart entries
- * joined by commas) or `goods_id` + `sku_id` + `goods_count`. Amounts from the client are
- * never read. Refuses goods off the shelf, quantities above the stock, other members' cart entries.
+ * What the member is buying, read from the request: `group_id` (a flash sale), `type` 2 (the
+ * member package), `cart_index` (cart entries joined by commas) or `goods_id` + `sku_id` +
+ * `goods_count`. Amounts from the client are never read.
  */
-export function resolvePurchase(ctx: Ctx, member: MemberRow): Purchase {
-  const db = ctx.db
-  if ((ctx.fields.group_id ?? '') !== '') {
-    const sale = flashSaleOf(db, ctx.int('group_id', { min: 1, label: '秒杀活动' }))
-    const t = now()
-    if (t < sale.start_time) refuse('秒杀尚未开始')
-    if (t >= sale.end_time) refuse('秒杀已结束')
-    if (sale.buy_count >= sale.skill_count) refuse('已抢光')
-    if (joinedCount(db, member.id, sale.id) >= sale.per_member_limit) refuse('您已参与过该秒杀')
-    const goods = loadGoods(db, sale.goods_id)
-    const sku = loadSku(db, sale.sku_id)
-    if (!goods || !sku) refuse('秒杀商品不存在')
-    checkBuyable(goods, sku, 1)
-    return assemble(db, 'group', [priceLine(member, goods, sku, 1, sale.price)], 2, sale.id)
-  }
-  if (ctx.fields.type === '2') {
-    const lines = PACKAGE_GOODS.map(([goodsId, count]) => {
-      const goods = loadGoods(db, goodsId)
-      const sku = db.prepare('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as SkuRow | undefined
-      if (!goods || !sku) refuse('会员套餐暂未开放')
-      checkBuyable(goods, sku, count)
-      return { ...priceLine(member, goods, sku, count), unitDiscount: 0 }
-    })
-    return assemble(db, 'package', lines, 6, null)
-  }
+function purchaseFields(ctx: Ctx): PurchaseRequest {
+  if ((ctx.fields.group_id ?? '') !== '') return { kind: 'group', groupId: ctx.int('group_id', { min: 1, label: '秒杀活动' }) }
+  if (ctx.fields.type === '2') return { kind: 'package' }
   if ((ctx.fields.cart_index ?? '') !== '') {
     const text = ctx.str('cart_index', { max: 2000 })
     const ids = [...new Set(text.split(',').map((s) => s.trim()))]
-    if (ids.length > 100 || ids.some((s) => !/^\d{1,12}$/.test(s))) refuse('购物车参数有误')
-    const lines = ids.map((id) => {
-      const item = db
-        .prepare('SELECT * FROM cart_items WHERE id = ? AND member_id = ?')
-        .get(Number(id), member.id) as { id: number; goods_id: number; sku_id: number; goods_count: number } | undefined
-      if (!item) refuse('购物车商品不存在，请刷新购物车')
-      const goods = loadGoods(db, item.goods_id)
-      const sku = loadSku(db, item.sku_id)
-      if (!goods || !sku) refuse('购物车商品不存在，请刷新购物车')
-      checkBuyable(goods, sku, item.goods_count)
-      return { ...priceLine(member, goods, sku, item.goods_count), cartId: item.id }
-    })
-    return assemble(db, 'cart', lines, 0, null)
+    if (ids.length > MAX_CART_ENTRIES || ids.some((s) => !/^\d{1,12}$/.test(s))) throw new FieldError('购物车参数有误')
+    return { kind: 'cart', cartIds: ids.map(Number) }
   }
-  const goods = loadGoods(db, ctx.int('goods_id', { min: 1, label: '商品' }))
-  if (!goods) refuse('商品不存在')
-  const sku = loadSku(db, ctx.int('sku_id', { min: 1, label: '商品规格' }))
-  if (!sku || sku.goods_id !== goods.goods_index) refuse('请选择商品规格')
-  const count = ctx.int('goods_count', { min: 1, max: MAX_COUNT, default: 1, label: '购买数量' })
-  checkBuyable(goods, sku, count)
-  return assemble(db, 'goods', [priceLine(member, goods, sku, count)], 0, null)
+  return {
+    kind: 'goods',
+    goodsId: ctx.int('goods_id', { min: 1, label: '商品' }),
+    skuId: ctx.int('sku_id', { min: 1, label: '商品规格' }),
+    count: ctx.int('goods_count', { min: 1, max: MAX_COUNT, default: 1, label: '购买数量' }),
+  }
+}
+
+/** The address of `address_id`, when it is one of the member's. */
+function addressField(ctx: Ctx, memberId: number): AddressRow | undefined {
+  return findAddress(ctx.db, memberId, ctx.int('address_id', { min: 1, label: '收货地址' }))
+}
+
+function numberField(ctx: Ctx): string {
+  return ctx.str('order_index', { max: 40 }).trim()
+}
+
+function requireOrder(ctx: Ctx): { memberId: number; order: FullOrderRow } {
+  const memberId = ctx.member().id
+  const order = ownOrder(ctx.db, memberId, numberField(ctx))
+  if (!order) throw new FieldError(ORDER_NOT_FOUND)
+  return { memberId, order }
 }
 
 function singleRecord(p: Purchase) {
@@ -334,168 +131,195 @@ export function confirmationOf(p: Purchase, address: AddressRow | undefined) {
   return { type: p.kind === 'package' ? 2 : 1, carGoodsInfo: multiRecord(p), addressInfo }
 }
 
-/** A new order number: the time to the second and six random digits. */
-function newNumber(db: DB): string {
-  const d = new Date()
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0')
-  for (;;) {
-    const n =
-      `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}` +
-      pad(randomInt(0, 1_000_000), 6)
-    const taken = db.prepare('SELECT 1 FROM orders WHERE order_index = ? OR pay_index = ?').get(n, n)
-    if (!taken) return n
+function listItem(db: DB, o: FullOrderRow) {
+  const shop = shopOf(db, o.supplier_id)
+  return {
+    order_index: o.order_index,
+    order_id: o.order_id,
+    order_name: orderName(o),
+    order_status: o.order_status,
+    order_type: o.order_type,
+    goods_zone: o.goods_zone,
+    goods_score: o.goods_score,
+    order_total_price: o.order_total_price,
+    is_counter: o.is_counter,
+    be_order: o.be_order,
+    statusgoods: o.order_status,
+    supplier_name: shop.supplier_name,
+    order_supplier: o.supplier_id,
+    order_time: o.order_time,
+    info: goodsRows(db, o.order_index).map((g) => ({
+      order_goods_id: g.id,
+      goods_index: g.goods_index,
+      sku_pic: g.sku_pic,
+      goods_name: g.goods_name,
+      sku_name: g.sku_name,
+      goods_price: g.goods_price,
+      goods_score: g.goods_score,
+      goods_count: g.goods_count,
+    })),
   }
 }
 
-/** The seller messages: a JSON array in shop order (a plain text counts as the first one). */
-function readRemarks(ctx: Ctx, shops: number): string[] {
-  const text = ctx.str('remarks', { max: 4000 })
-  let list: unknown = []
-  if (text.trim() !== '') {
-    try {
-      list = JSON.parse(text)
-    } catch {
-      list = [text]
-    }
-  }
-  if (!Array.isArray(list)) list = [String(list)]
-  return Array.from({ length: shops }, (_, i) => {
-    const v = (list as unknown[])[i]
-    const remark = typeof v === 'string' ? v.trim() : ''
-    if (remark.length > 200) refuse('留言不能超过200个字')
-    return remark
-  })
-}
 
 /**
- * Creates the orders of a purchase in one transaction: stock is reserved (a quantity above
- * the stock refuses the whole purchase), ordered cart entries leave the cart, a flash sale
- * counts the unit sold, and each shop's order keeps its message and the address as it is now.
- * Answers the number the orders are paid under.
+ * The order detail record (order detail and pick-up detail): the order, its shop, its
+ * goods rows with what each row allows (review, after-sales) and the state of its request.
+ * A request that was refused or withdrawn counts as none, so the row may apply again.
  */
-export function createOrders(ctx: Ctx, member: MemberRow) {
-  const db = ctx.db
-  const address = findAddress(db, member.id, ctx.int('address_id', { min: 1, label: '收货地址' }))
-  if (!address) refuse('请选择收货地址')
-  return db.transaction(() => {
-    // Priced again inside the transaction, so stock and prices are the ones written against.
-    const p = resolvePurchase(ctx, member)
-    const remarks = readRemarks(ctx, p.shops.length)
-    const t = now()
-    const payIndex = newNumber(db)
-    const insertOrder = db.prepare(`INSERT INTO orders (order_index, order_id, pay_index, member_id, supplier_id, goods_zone,
-      order_type, order_status, is_counter, group_id, order_goods_price, rank_price, order_freight_price, order_total_price,
-      goods_score, order_contacts, order_phone, order_province, order_city, order_county, order_address, order_remark, order_time)
-      VALUES (@order_index, @order_id, @pay_index, @member_id, @supplier_id, @goods_zone, @order_type, 1, @is_counter, @group_id,
-      @order_goods_price, @rank_price, @order_freight_price, @order_total_price, @goods_score, @order_contacts, @order_phone,
-      @order_province, @order_city, @order_county, @order_address, @order_remark, @order_time)`)
-    const insertLine = db.prepare(`INSERT INTO order_goods (order_index, goods_index, sku_id, goods_name, sku_name, sku_pic,
-      goods_price, goods_score, goods_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const reserve = db.prepare('UPDATE goods_skus SET sku_inventory = sku_inventory - ? WHERE id = ? AND sku_inventory >= ?')
-    const reserveGoods = db.prepare('UPDATE goods SET goods_stock = MAX(goods_stock - ?, 0) WHERE goods_index = ?')
-    const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?')
-    p.shops.forEach((part, i) => {
-      const orderIndex = p.shops.length === 1 ? payIndex : newNumber(db)
-      insertOrder.run({
-        order_index: orderIndex,
-        order_id: orderIndex,
-        pay_index: payIndex,
-        member_id: member.id,
-        supplier_id: part.shop.supplier_id,
-        goods_zone: p.zone,
-        order_type: p.orderType,
-        is_counter: part.lines.some((l) => l.goods.is_counter === 1) ? 1 : 0,
-        group_id: p.groupId,
-        order_goods_price: part.goods_price,
-        rank_price: part.rank_price,
-        order_freight_price: part.freight,
-        order_total_price: part.total_price,
-        goods_score: part.goods_score,
-        ...deliveryColumns(address),
-        order_remark: remarks[i]!,
-        order_time: t,
-      })
-      for (const l of part.lines) {
-        if (reserve.run(l.count, l.sku.id, l.count).changes !== 1) refuse(`${l.goods.goods_name}${OUT_OF_STOCK}`)
-        reserveGoods.run(l.count, l.goods.goods_index)
-        insertLine.run(orderIndex, l.goods.goods_index, l.sku.id, l.goods.goods_name, l.sku.sku_name, l.sku.sku_pic || firstIcon(l.goods.goods_icon), l.unitPrice, l.unitScore, l.count)
-        if (l.cartId !== undefined) dropCart.run(l.cartId, member.id)
+export function detailRecord(db: DB, o: FullOrderRow) {
+  const shop = shopOf(db, o.supplier_id)
+  const requests = latestRequests(db, o.order_index)
+  return {
+    orderInfo: {
+      order_index: o.order_index,
+      order_id: o.order_id,
+      order_status: o.order_status,
+      order_name: orderName(o),
+      order_type: o.order_type,
+      goods_zone: o.goods_zone,
+      is_counter: o.is_counter,
+      be_order: o.be_order,
+      order_contacts: o.order_contacts,
+      order_phone: o.order_phone,
+      order_province: o.order_province,
+      order_city: o.order_city,
+      order_county: o.order_county,
+      order_address: o.order_address,
+      order_supplier: o.supplier_id,
+      supplier_status: 1,
+      supplier_name: shop.supplier_name,
+      order_remark: o.order_remark,
+      order_goods_price: o.order_goods_price,
+      order_freight_price: o.order_freight_price,
+      order_total_price: o.order_total_price,
+      rank_price: o.rank_price,
+      goods_score: o.goods_score,
+      user_coupon: 0,
+      order_payment: o.order_payment ?? -1,
+      order_payment_text: paymentText(o),
+      order_time: o.order_time,
+      cancel_time: o.cancel_time ?? 0,
+      payment_time: o.payment_time ?? 0,
+      fahuo_time: o.fahuo_time ?? 0,
+      confirm_time: o.confirm_time ?? 0,
+      refund_time: o.refund_time ?? 0,
+    },
+    goods_list: goodsRows(db, o.order_index).map((g) => {
+      const goods = goodsStatus(db, g.goods_index)
+      const req = requests.get(g.id)
+      const live = req && req.status !== 5 && req.status !== 6 ? req : undefined
+      return {
+        order_goods_id: g.id,
+        order_index: o.order_index,
+        order_id: o.order_id,
+        goods_index: g.goods_index,
+        goods_id: g.goods_index,
+        goods_status: goods.goods_status,
+        // 2 opens the points-goods detail
+        jump_type: goods.goods_zone === 3 ? 2 : 1,
+        goods_zone: o.goods_zone,
+        image: g.sku_pic,
+        goods_name: g.goods_name,
+        sku_name: g.sku_name,
+        goods_count: g.goods_count,
+        goods_price: g.goods_price,
+        goods_score: g.goods_score,
+        goods_order_status: g.goods_order_status,
+        goods_exchange_type: g.goods_exchange_type,
+        goods_return_type: g.goods_return_type,
+        goods_after_sale: live ? live.id : 0,
+        after_sale_type: live ? live.type : 0,
+        complete: live ? (live.status === 4 ? 1 : 0) : 0,
       }
-    })
-    if (p.groupId !== null) {
-      const sold = db.prepare('UPDATE flash_sales SET buy_count = buy_count + 1 WHERE id = ? AND buy_count < skill_count').run(p.groupId)
-      if (sold.changes !== 1) refuse('已抢光')
-    }
-    return {
-      order_index: payIndex,
-      goods_zone: p.zone,
-      order_type: p.orderType,
-      total_price: p.total_price,
-      goods_score: p.goods_score,
-      order_count: p.shops.length,
-      is_counter: p.is_counter,
-    }
-  })()
+    }),
+  }
 }
 
-/** The member's orders paid under `number`: one order, or every order submitted together. */
-export function ordersOf(db: DB, memberId: number, number: string): OrderRow[] {
-  if (!/^\d{1,32}$/.test(number)) return []
-  return db
-    .prepare('SELECT * FROM orders WHERE member_id = ? AND (order_index = ? OR pay_index = ?) ORDER BY order_index')
-    .all(memberId, number, number) as OrderRow[]
+
+function groupRecord(db: DB, o: FullOrderRow) {
+  const rows = goodsRows(db, o.order_index)
+  const row = rows[0]
+  const goods = row ? goodsStatus(db, row.goods_index) : { goods_status: 0, goods_zone: 1 }
+  const reviewed = rows.length > 0 && rows.every((r) => r.goods_order_status >= 3)
+  const state = groupState(o, reviewed)
+  return {
+    order_index: o.order_index,
+    order_id: o.order_id,
+    order_status: state,
+    order_name: GROUP_STATE_NAMES[state] ?? '',
+    order_type: o.order_type,
+    receiver: o.order_contacts,
+    receiver_phone: o.order_phone,
+    province_name: o.order_province,
+    city_name: o.order_city,
+    district_name: o.order_county,
+    receiver_address: o.order_address,
+    supplier_id: o.supplier_id,
+    supplier_status: 1,
+    supplier_name: shopOf(db, o.supplier_id).supplier_name,
+    order_goods_id: row?.id ?? 0,
+    goods_index: row?.goods_index ?? 0,
+    goods_id: row?.goods_index ?? 0,
+    is_ok: goods.goods_status === 2 ? 1 : 0,
+    goods_icon: row?.sku_pic ?? '',
+    goods_name: row?.goods_name ?? '',
+    sku_name: row?.sku_name ?? '',
+    goods_count: row?.goods_count ?? 1,
+    group_price: row?.goods_price ?? 0,
+    pay_coupon: 0,
+    pay_money: o.order_total_price,
+    order_remark: o.order_remark,
+    order_total_price: o.order_total_price,
+    user_coupon: 0,
+    order_time: o.order_time,
+    cancel_time: o.cancel_time ?? 0,
+    pay_time: o.payment_time ?? 0,
+    refund_success_time: o.refund_time ?? 0,
+    fahuo_time: o.fahuo_time ?? 0,
+    confirm_time: o.confirm_time ?? 0,
+  }
 }
 
-/** The unpaid part of `orders`, or the reason nothing can be paid. */
-export function unpaid(orders: OrderRow[]): OrderRow[] {
-  if (orders.length === 0) refuse(ORDER_NOT_FOUND)
-  const open = orders.filter((o) => o.order_status === 1)
-  if (open.length === 0) refuse(orders.some((o) => o.order_status === 0 || o.order_status === 9) ? ORDER_CANCELLED : ALREADY_PAID)
-  return open
+function pageOf<T>(ctx: Ctx, memberId: number, filter: OrderFilter, map: (o: FullOrderRow) => T) {
+  const page = ctx.page()
+  const { rows, total_page } = orderPage(ctx.db, memberId, filter, page)
+  return ok({ info: rows.map(map), total_page, page }, { total_page })
 }
 
-/** The second balance of the payment screens: vouchers for voucher goods, points for points goods. */
-export function secondBalance(member: MemberRow, zone: number): number {
-  return zone === 3 ? member.cash2 : member.cash1
-}
-
-/** The member's unpaid package order: the one numbered `number` when it is one, else the newest. */
-export function packageOrderOf(db: DB, memberId: number, number: string): OrderRow | undefined {
-  const named = ordersOf(db, memberId, number).find((o) => o.order_type === 6 && o.order_status === 1)
-  return (
-    named ??
-    (db
-      .prepare('SELECT * FROM orders WHERE member_id = ? AND order_type = 6 AND order_status = 1 ORDER BY order_time DESC, order_index DESC LIMIT 1')
-      .get(memberId) as OrderRow | undefined)
-  )
-}
-
-function numberField(ctx: Ctx): string {
-  return ctx.str('order_index', { max: 40 }).trim()
+/** Submits a purchase: `address_id`, the purchase fields and `remarks` (a JSON array, one per shop). */
+function submit(ctx: Ctx) {
+  const member = ctx.member()
+  const address = addressField(ctx, member.id)
+  const purchase = purchaseFields(ctx)
+  const remarks = ctx.str('remarks', { max: 4000 })
+  return ok(createOrders(ctx.db, member, address, { purchase, remarks }), { msg: '下单成功' })
 }
 
 export const Order: Controller = {
   /** Confirmation record of a purchase (see `resolvePurchase`) with the default address. */
   confirm: (ctx) => {
     const member = ctx.member()
-    return ok(confirmationOf(resolvePurchase(ctx, member), defaultAddress(ctx.db, member.id)))
+    const purchase = purchaseFields(ctx)
+    return ok(confirmationOf(resolvePurchase(ctx.db, member, purchase), defaultAddress(ctx.db, member.id)))
   },
 
   /** Confirmation of a flash-sale purchase (`group_id`); the same record as `confirm`. */
   confirmGroup: (ctx) => {
     const member = ctx.member()
     ctx.int('group_id', { min: 1, label: '秒杀活动' })
-    return ok(confirmationOf(resolvePurchase(ctx, member), defaultAddress(ctx.db, member.id)))
+    const purchase = purchaseFields(ctx)
+    return ok(confirmationOf(resolvePurchase(ctx.db, member, purchase), defaultAddress(ctx.db, member.id)))
   },
 
   /** Submits a purchase with `address_id` and `remarks` (a JSON array, one per shop). */
-  createOrder: (ctx) => ok(createOrders(ctx, ctx.member()), { msg: '下单成功' }),
+  createOrder: (ctx) => submit(ctx),
 
   /** Submits a flash-sale purchase (`group_id`, `address_id`, `remarks`). */
   createGroupOrder: (ctx) => {
-    const member = ctx.member()
+    ctx.member()
     ctx.int('group_id', { min: 1, label: '秒杀活动' })
-    return ok(createOrders(ctx, member), { msg: '下单成功' })
+    return submit(ctx)
   },
 
   /** Payment info of an unpaid order (or of the orders submitted together under that number). */
@@ -571,15 +395,74 @@ export const Order: Controller = {
   pickUp: (ctx) => {
     const member = ctx.member()
     const number = numberField(ctx)
-    const address = findAddress(ctx.db, member.id, ctx.int('address_id', { min: 1, label: '收货地址' }))
-    if (!address) return fail('请选择收货地址')
-    const order = ordersOf(ctx.db, member.id, number).find((o) => o.order_index === number)
-    if (!order) return fail(ORDER_NOT_FOUND)
-    if (order.be_order !== 1) return fail('该订单不是待提货订单')
-    ctx.db
-      .prepare(`UPDATE orders SET be_order = 0, order_status = 3, order_contacts = ?, order_phone = ?, order_province = ?,
-        order_city = ?, order_county = ?, order_address = ? WHERE order_index = ? AND member_id = ? AND be_order = 1`)
-      .run(address.contacts, address.phone, address.province_name, address.city_name, address.county_name, address.detail, number, member.id)
+    pickUpOrder(ctx.db, member.id, number, addressField(ctx, member.id))
     return ok(null, { msg: '提货申请已提交' })
+  },
+
+  /**
+   * The member's orders, newest first, `ORDER_PAGE_SIZE` a page: `order_status` is the tab
+   * filter (1 all, 2 unpaid, 3 awaiting shipment, 4 awaiting receipt, 5 completed), `be_order` 1
+   * keeps the orders held for pick-up only.
+   */
+  orderList: (ctx) => {
+    const memberId = ctx.member().id
+    const filter = ctx.int('order_status', { min: 1, max: 5, default: 1, label: '订单状态' })
+    const pickUp = ctx.int('be_order', { min: 0, max: 1, default: 0 }) === 1
+    return pageOf(ctx, memberId, { states: TAB_STATES[filter] ?? null, pickUp }, (o) => listItem(ctx.db, o))
+  },
+
+  /** The detail record of one order of the member (order detail and pick-up detail). */
+  orderDetail: (ctx) => {
+    const { order } = requireOrder(ctx)
+    return ok(detailRecord(ctx.db, order))
+  },
+
+  /** The member's flash-sale orders, newest first. */
+  groupOrderList: (ctx) => {
+    const memberId = ctx.member().id
+    return pageOf(ctx, memberId, 'flashSale', (o) => groupRecord(ctx.db, o))
+  },
+
+  /** The flash-sale order record of one order of the member. */
+  groupOrderDetail: (ctx) => {
+    const { order } = requireOrder(ctx)
+    if (order.order_type !== 2) return fail(ORDER_NOT_FOUND)
+    return ok({ orderInfo: groupRecord(ctx.db, order) })
+  },
+
+  /** Cancels an unpaid order and returns its stock. */
+  cancelOrder: (ctx) => {
+    const memberId = ctx.member().id
+    const res = cancelOrder(ctx.db, memberId, numberField(ctx))
+    return res.ok ? ok(null, { msg: '订单已取消' }) : fail(res.msg)
+  },
+
+  /** Confirms the receipt of a shipped order. */
+  confirmReceipt: (ctx) => {
+    const memberId = ctx.member().id
+    const res = confirmReceipt(ctx.db, memberId, numberField(ctx))
+    return res.ok ? ok(null, { msg: '已确认收货' }) : fail(res.msg)
+  },
+
+  /** Refunds a flash-sale order that was not won. */
+  groupRefund: (ctx) => {
+    const memberId = ctx.member().id
+    const res = refundGroupOrder(ctx.db, memberId, numberField(ctx))
+    return res.ok ? ok(res.done, { msg: '退款成功' }) : fail(res.msg)
+  },
+
+  /**
+   * The delivery track of an order: its parcels (`titleList`), each with carrier, waybill and
+   * the steps so far, newest first. Unshipped orders (and cabinet goods still held) have none.
+   */
+  logistics: (ctx) => {
+    const { order } = requireOrder(ctx)
+    const parcels = tracksOf(ctx.db, order.order_index, now())
+    return ok({
+      order_id: order.order_id,
+      order_contacts: order.order_contacts,
+      order_phone: order.order_phone,
+      titleList: parcels,
+    })
   },
 }

@@ -1,12 +1,10 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import type { DB } from '../db.ts'
-import { firstIcon } from '../goodsRecord.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
+import { CHINA_OFFSET_S, HISTORY_ROWS, historyCount } from '../domain/history.ts'
 
 const PAGE_SIZE_MAX = 50
-/** Browsing days are China days (UTC+8, no summer time). */
-const CHINA_OFFSET_S = 8 * 3600
 
 function paging(ctx: Ctx): { page: number; count: number; offset: number } {
   const page = ctx.page()
@@ -37,16 +35,6 @@ export function idList(text: string): number[] {
   if (parts.length > 500) throw new FieldError('一次最多删除500条记录')
   if (!parts.every((p) => /^[1-9]\d{0,15}$/.test(p))) throw new FieldError('参数del_ids格式错误')
   return [...new Set(parts.map(Number))]
-}
-
-// One history row per goods and China day: the newest view of that day.
-const HISTORY_ROWS = `
-  SELECT MAX(id) AS id FROM browsing_history WHERE member_id = @member
-  GROUP BY goods_id, (viewed_at + ${CHINA_OFFSET_S}) / 86400`
-
-/** How many entries the browsing history shows (one per goods and day). */
-export function historyCount(db: DB, memberId: number): number {
-  return Number(db.prepare(`SELECT COUNT(*) FROM (${HISTORY_ROWS})`).pluck().get({ member: memberId }) ?? 0)
 }
 
 function chinaDay(seconds: number): string {

@@ -1,9 +1,10 @@
-import type { Controller } from '../dispatch.ts'
-import { fail, ok } from '../envelope.ts'
-import { getSetting } from '../appSettings.ts'
-import { RANK_NAMES, type MemberRow } from '../members.ts'
-import type { DB } from '../db.ts'
-import { historyCount } from './User.ts'
+import { createHash } from 'node:crypto'
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { getSetting } from '../domain/appSettings.ts'
+import { RANK_NAMES, type MemberRow } from '../domain/members.ts'
+import type { DB } from '../db/connection.ts'
+import { historyCount } from '../domain/history.ts'
 
 /** The profile record the app keeps as `userinfo`; amounts in hundredths, nothing masked. */
 export interface Userinfo {
@@ -145,5 +146,17 @@ export const UserConsumers: Controller = {
       db.prepare('INSERT OR IGNORE INTO closed_accounts (member_id, closed_at) VALUES (?, ?)').run(member.id, at)
     })()
     return ok(null, { msg: '账号已注销' })
+  },
+
+  /**
+   * Keeps the member's WeChat official-account id from an authorisation `code`. The stand-in
+   * has no WeChat to ask, so the id is derived from the code; an id already kept stays.
+   */
+  add_openid: (ctx) => {
+    const member = ctx.member()
+    const code = ctx.str('code', { max: 256, required: true, label: '授权码' }).trim()
+    const openid = 'sandbox_' + createHash('sha256').update(code).digest('base64url').slice(0, 28)
+    ctx.db.prepare("UPDATE members SET wechat_openid = ? WHERE id = ? AND wechat_openid = ''").run(openid, member.id)
+    return ok(null)
   },
 }

@@ -1,15 +1,20 @@
-import type { Controller, Ctx } from '../dispatch.ts'
-import { FieldError } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
-import { getSetting } from '../appSettings.ts'
-import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../catalogue.ts'
+import type { Controller, Ctx } from '../http/dispatch.ts'
+import { FieldError } from '../http/dispatch.ts'
+import { ok } from '../http/envelope.ts'
+import { getSetting } from '../domain/appSettings.ts'
+import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../domain/catalogue.ts'
+import { jsonList, ON_SALE } from '../domain/goodsRecord.ts'
+import { listVoucherGoods, voucherCategories, type VoucherSortDirection, type VoucherSortKey } from '../domain/vouchers.ts'
 
 const FEATURED_COLUMNS =
   'goods_index, goods_icon, goods_name, goods_intro, goods_cost, goods_price, goods_score, goods_sale, goods_zone, is_counter'
 
+/** Cards per page of the voucher-goods tab. */
+export const VOUCHER_PAGE_SIZE = 10
+
 /** A choice among fixed texts; anything else is refused. */
 function oneOf<T extends string>(ctx: Ctx, name: string, allowed: readonly T[]): T {
-  const value = ctx.str(name, { max: 8 }).trim()
+  const value = ctx.str(name, { max: 16 }).trim()
   if (!(allowed as readonly string[]).includes(value)) throw new FieldError(`参数${name}格式错误`)
   return value as T
 }
@@ -80,6 +85,40 @@ export const index: Controller = {
     const page = ctx.page()
     const count = ctx.int('count', { min: 1, max: 50, default: 10 })
     const result = searchShops(ctx.db, { page, count, name: ctx.str('name', { max: 50 }).trim() })
+    return ok(result, { total_page: result.total_page, total_data: result.total_data })
+  },
+
+  /** Goods recommended under an empty cart: featured goods on sale first, then the best sellers. */
+  recommend_shop: (ctx) => {
+    const page = ctx.page()
+    const count = ctx.int('count', { min: 1, max: 50, default: 10, label: '数量' })
+    const total = ctx.db.prepare('SELECT COUNT(*) FROM goods WHERE goods_status = ?').pluck().get(ON_SALE) as number
+    const rows = ctx.db
+      .prepare(
+        `SELECT goods_index, goods_zone, goods_icon, goods_name, goods_cost, goods_sale FROM goods
+         WHERE goods_status = ? ORDER BY is_recommend DESC, goods_sale DESC, goods_index LIMIT ? OFFSET ?`,
+      )
+      .all(ON_SALE, count, (page - 1) * count) as { goods_icon: string }[]
+    const list = rows.map((r) => ({ ...r, goods_icon: jsonList<string>(r.goods_icon)[0] ?? '' }))
+    return ok({ list }, { total_page: Math.max(1, Math.ceil(total / count)), total_data: total })
+  },
+
+  /** The categories of the voucher-goods tab: `id`, `name` and the pre-selection code `cid`. */
+  oneType: (ctx) => ok(voucherCategories(ctx.db)),
+
+  /**
+   * One page of a category's voucher goods. `goods_zone` 1 is the tab's listing (goods sold for
+   * vouchers); `order` `goods_sale` or `goods_cost` with `sort` `desc` or `asc`, both empty for
+   * the catalogue order.
+   */
+  getClassGoodsList: (ctx) => {
+    const classId = ctx.int('class_id', { min: 1, max: 1_000_000_000, label: '分类' })
+    const page = ctx.page()
+    // The tab always asks for its one listing; another zone number is refused.
+    ctx.int('goods_zone', { min: 1, max: 1, default: 1, label: 'goods_zone' })
+    const order = oneOf<VoucherSortKey>(ctx, 'order', ['', 'goods_sale', 'goods_cost'])
+    const sort = oneOf<VoucherSortDirection>(ctx, 'sort', ['', 'desc', 'asc'])
+    const result = listVoucherGoods(ctx.db, { classId, page, count: VOUCHER_PAGE_SIZE, order, sort })
     return ok(result, { total_page: result.total_page, total_data: result.total_data })
   },
 }

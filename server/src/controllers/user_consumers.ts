@@ -1,5 +1,5 @@
-import type { Controller } from '../dispatch.ts'
-import { ok } from '../envelope.ts'
+import type { Controller } from '../http/dispatch.ts'
+import { ok } from '../http/envelope.ts'
 
 export const user_consumers: Controller = {
   /**

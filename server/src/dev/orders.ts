@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db.ts'
-import { shipOrder } from '../shipping.ts'
-import { sellerAdvance, sellerRefuse } from '../controllers/AfterSales.ts'
+import type { DB } from '../db/connection.ts'
+import { shipOrder } from '../domain/shipping.ts'
+import { sellerAdvance, sellerRefuse } from '../domain/afterSales.ts'
 import { isDevelopment } from './outbox.ts'
 
 const NUMBER = /^\d{1,32}$/

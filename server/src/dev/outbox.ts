@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db.ts'
+import type { DB } from '../db/connection.ts'
 
 /** One SMS as the development outbox shows it. */
 export interface OutboxEntry {

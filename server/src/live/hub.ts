@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts'
-import { findMemberById } from '../members.ts'
-import { findLiving, findLivingByStream, LIVING, mayEnter, recordViewer } from './living.ts'
+import type { DB } from '../db/connection.ts'
+import { findMemberById } from '../domain/members.ts'
+import { findLiving, findLivingByStream, LIVING, mayEnter, recordViewer } from '../domain/living.ts'
 import { DirectRouter, type MediaRouter } from './router.ts'
 import { signUserSig, verifyUserSig } from './userSig.ts'
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { DB } from '../db.ts'
+import type { DB } from '../db/connection.ts'
 import { LiveHub, setLiveHub, type LiveSettings } from './hub.ts'
 
 export interface LiveSocketOptions {

@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts'
-import { setSetting } from '../appSettings.ts'
-import { writePicture } from '../pictures.ts'
+import type { DB } from '../db/connection.ts'
+import { setSetting } from '../domain/appSettings.ts'
+import { writePicture } from './pictures.ts'
 
 export interface AccountSeedOptions {
   mediaDir: string

@@ -1,9 +1,9 @@
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { DB } from '../db.ts'
-import { setSetting } from '../appSettings.ts'
-import { writePicture } from '../pictures.ts'
+import type { DB } from '../db/connection.ts'
+import { setSetting } from '../domain/appSettings.ts'
+import { writePicture } from './pictures.ts'
 
 export interface CatalogueSeedOptions {
   mediaDir: string

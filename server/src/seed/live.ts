@@ -1,9 +1,9 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { DB } from '../db.ts'
-import { findMemberByPhone } from '../members.ts'
-import { writePicture } from '../pictures.ts'
+import type { DB } from '../db/connection.ts'
+import { findMemberByPhone } from '../domain/members.ts'
+import { writePicture } from './pictures.ts'
 
 /** The replays' clips, made by `scripts/video/live-replays.ts`. */
 export const REPLAY_ASSETS = [1, 2, 3].map((n) => fileURLToPath(new URL(`../../assets/live/replay-${n}.webm`, import.meta.url)))

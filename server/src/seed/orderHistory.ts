@@ -1,7 +1,7 @@
-import type { DB } from '../db.ts'
-import { deliveryColumns } from '../controllers/Order.ts'
-import { firstIcon } from '../goodsRecord.ts'
-import { createParcels } from '../shipping.ts'
+import type { DB } from '../db/connection.ts'
+import { deliveryColumns } from '../domain/orders.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
+import { createParcels } from '../domain/shipping.ts'
 
 export interface OrderHistorySeedOptions {
   /** Unix seconds the history is placed before. */

@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts'
-import { regionOf } from '../controllers/Address.ts'
+import type { DB } from '../db/connection.ts'
+import { regionOf } from '../domain/addresses.ts'
 
 export interface OrdersSeedOptions {
   /** Unix seconds the addresses are dated. */

@@ -1,6 +1,6 @@
-import type { DB } from '../db.ts'
-import { firstIcon } from '../goodsRecord.ts'
-import { writePicture } from '../pictures.ts'
+import type { DB } from '../db/connection.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
+import { writePicture } from './pictures.ts'
 
 export interface ShoppingSeedOptions {
   mediaDir: string

@@ -6,9 +6,16 @@ type Loader = () => Promise<{ default: Component }>
 // Every page file is its own chunk, loaded the first time its route opens.
 const files = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
+/** The route a file under `src/pages/` stands for (`../../pages/my/my.vue` is `pages/my/my`). */
+export function routeOfFile(file: string): string {
+  return file.replace(/^\.\.\/\.\.\//, '').replace(/\.vue$/, '')
+}
+
+// Only registered routes are pages: a stray file never opens as one.
 const loaders = new Map<string, Loader>()
 for (const [file, load] of Object.entries(files)) {
-  loaders.set(file.replace(/^\.\.\/\.\.\//, '').replace(/\.vue$/, ''), load)
+  const route = routeOfFile(file)
+  if (findRoute(route)) loaders.set(route, load)
 }
 
 const pending: Loader = () => import('../shell/PendingPage.vue')

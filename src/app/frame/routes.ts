@@ -1,3 +1,5 @@
+import { BRAND } from '../theme'
+
 /** Window settings of one registered page. */
 export interface RouteRecord {
   /** Folder path under `pages/`, without extension. */
@@ -30,7 +32,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/index/nweList', title: '公告' },
   { path: 'pages/index/newsInfo', title: '公告' },
   { path: 'pages/index/discount', title: 'Talvoro' },
-  { path: 'pages/index/activeList', title: '限时秒杀', barColor: '#F62B1E', barTextColor: '#FFFFFF' },
+  { path: 'pages/index/activeList', title: '限时秒杀', barColor: BRAND.red, barTextColor: '#FFFFFF' },
   { path: 'pages/index/customPages', title: '' },
   { path: 'pages/index/tiroDetail', title: '任务中心' },
   { path: 'pages/login/login', title: '' },
@@ -179,7 +181,7 @@ export const TAB_BAR: readonly TabItem[] = [
 
 export const TAB_BAR_STYLE = {
   color: '#8a8a8a',
-  selectedColor: '#B79961',
+  selectedColor: BRAND.gold,
   backgroundColor: '#FFFFFF',
   fontSize: 14,
   iconWidth: 30,

@@ -1,6 +1,6 @@
 import { createApp, reactive, type App } from 'vue'
 import { downloadFile } from '../backend'
-import UpdaterDialog from '@/components/updater/UpdaterDialog.vue'
+import UpdaterDialog from './UpdaterDialog.vue'
 
 /** The options of the update plugin's `startUpdate`, as the home tab passes them. */
 export interface UpdateOptions {

@@ -1,7 +1,7 @@
-import type { Ref } from 'vue'
 import { post } from '@/app/backend'
 import { failToast, hideLoading, modal, showLoading, toast } from '@/app/ui'
 import { platform } from '@/app/platform'
+import { recordAnswer, type RecordResult } from '@/components/list/useRecord'
 import { num } from './orderCard'
 
 const API = '/public/index.php/Order/'
@@ -62,27 +62,15 @@ export async function copyOrderId(code: string): Promise<void> {
 }
 
 /**
- * Asks `Order/<action>` for the detail of order `id` and answers its data, or null. No id, or
- * a refusal (or an answer without `orderInfo`) while no order is on screen (`shown` false),
- * sets `failed` to what the screen says instead ("订单不存在" or the refusal's message); a
- * refusal also shows the standard failure toast. A transport failure changes nothing.
+ * Asks `Order/<action>` for the detail of order `id`, for the record loader. No id, or a refusal
+ * (or an answer without `orderInfo`), is refused with what the screen says instead ("订单不存在" or
+ * the refusal's message); a refusal also shows the standard failure toast. A transport failure is null.
  */
-export async function loadOrderRecord<R extends { orderInfo?: object }>(
+export async function orderRecord<R extends { orderInfo?: object }>(
   action: string,
   id: string,
-  failed: Ref<string>,
-  shown: boolean,
-): Promise<(R & { orderInfo: NonNullable<R['orderInfo']> }) | null> {
-  if (!id) {
-    failed.value = '订单不存在'
-    return null
-  }
+): Promise<RecordResult<R & { orderInfo: NonNullable<R['orderInfo']> }>> {
+  if (!id) return { refused: '订单不存在' }
   const res = await post<R>(API + action, { order_index: id })
-  if (!res) return null
-  if (!res.success || !res.data?.orderInfo) {
-    failToast(res.msg)
-    if (!shown) failed.value = res.msg || '订单不存在'
-    return null
-  }
-  return res.data as R & { orderInfo: NonNullable<R['orderInfo']> }
+  return recordAnswer(res, (data) => (data?.orderInfo ? (data as R & { orderInfo: NonNullable<R['orderInfo']> }) : null), '订单不存在')
 }

@@ -1,6 +1,7 @@
+import { BRAND } from '@/app/theme'
 import { imgUrl } from '@/app/format'
 import type { UpdateOptions } from '@/app/platform/updater'
-import updateTop from '@/components/updater/update.svg?url'
+import updateTop from '@/app/platform/update.svg?url'
 
 /** The remote configuration document (`kdr_config.json`). */
 export interface ConfigDoc {
@@ -44,13 +45,18 @@ export function filterFeatured<T extends FeaturedGoods>(list: T[], reviewMode: b
   return reviewMode ? list.filter((g) => Number(g.is_counter ?? 0) === 0) : list
 }
 
-export type EntryAction = { kind: 'tab' | 'open'; url: string; guard: boolean } | null
+export type EntryAction = { kind: 'tab' | 'open'; url: string; guard: boolean; voucherCategory?: string } | null
 
-/** What a banner or entry-grid tap does, by its `jump_id`; `guard` asks for a signed-in member first. */
-export function entryAction(jumpId: unknown): EntryAction {
+/**
+ * What a banner or entry-grid tap does, by its `jump_id`; `guard` asks for a signed-in member first.
+ * The voucher-goods entry (2) with a `jump_parameter` names the category code to make current there.
+ */
+export function entryAction(jumpId: unknown, parameter?: unknown): EntryAction {
   switch (Number(jumpId)) {
-    case 2:
-      return { kind: 'tab', url: '/pages/integral/integral', guard: false }
+    case 2: {
+      const code = typeof parameter === 'string' ? parameter.trim() : ''
+      return { kind: 'tab', url: '/pages/integral/integral', guard: false, ...(code ? { voucherCategory: code } : {}) }
+    }
     case 3:
       return { kind: 'open', url: '/pages/my/task/task', guard: true }
     case 4:
@@ -83,7 +89,7 @@ export function updateOptions(v: VersionAnswer): UpdateOptions {
     verCode: String(v.version ?? ''),
     hidCancelbtn: forced,
     hidBackBtn: forced,
-    btnBgColor: '#ff635f',
+    btnBgColor: BRAND.update,
     updateBtnText: '立即升级',
     downMsgTip: '资源下载中，请稍后...',
     goBackBtnText: '进入后台',

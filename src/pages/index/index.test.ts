@@ -209,6 +209,18 @@ describe('entry actions', () => {
     await tapEntry(page, '代金券专区')
     expect(page.top().route).toBe('pages/integral/integral')
   })
+
+  it('should open the voucher tab on the category a voucher banner names', async () => {
+    const backend = homeBackend()
+      .on('index/index', ok({ index_banner: [{ banner_pic: '/b1.svg', jump_id: 2, jump_parameter: 'tea' }], video: {}, news: [] }))
+      .on('index/oneType', ok([{ id: 1, name: '饮品', cid: 'drinks' }, { id: 3, name: '茶叶', cid: 'tea' }]))
+      .on('index/getClassGoodsList', ok({ list: [], total_page: 1 }))
+    const page = await mountRoute('pages/index/index', { backend, platform: android })
+    ;(page.el().querySelector('.home__banner-item') as HTMLElement).click()
+    await page.settle()
+    expect(page.top().route).toBe('pages/integral/integral')
+    expect(backend.callsOf('index/getClassGoodsList')[0]!.fields.class_id).toBe('3')
+  })
 })
 
 describe('pull-down', () => {

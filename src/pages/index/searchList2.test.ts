@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
-import { OVERALL, tapPrice, tapSales, type SortState } from './sort'
+import { OVERALL, tapPrice, tapSales, type SortState } from '@/components/preferred/sort'
 
 beforeAll(async () => {
   await pageLoader('pages/index/searchList2')()

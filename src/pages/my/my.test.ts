@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync, removeStorageSync } from '@/app/session'
-import { avatarUrl, gridEntries, maskPhone } from './my'
+import { avatarUrl } from '@/app/format'
+import { gridEntries, maskPhone } from './my'
 
 beforeAll(() => pageLoader('pages/my/my')(), 60000)
 

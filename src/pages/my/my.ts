@@ -60,12 +60,3 @@ export function counter(value: unknown): number {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
-
-/** The avatar address of a profile: an "https" address as it is, a stored path after the media base. */
-export function avatarUrl(photo: unknown, cdn: string): string {
-  const p = typeof photo === 'string' ? photo : ''
-  if (!p) return ''
-  if (p.startsWith('https')) return p
-  // One "/" between the two, whichever of them brings it.
-  return cdn.replace(/\/+$/, '') + '/' + p.replace(/^\/+/, '')
-}

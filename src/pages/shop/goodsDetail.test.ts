@@ -1,7 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
+import { pageLoader } from '@/app/frame/pages'
 import { countDownText } from '@/components/goods/countDown'
 import { soldPercent } from './flashSale'
+
+// The detail pages are large: load them once before the clock of the first test starts.
+beforeAll(async () => {
+  await Promise.all(['pages/shop/goodsDeatil', 'pages/shop/goodsDeatil2', 'pages/shop/groupGoodsDetail'].map((route) => pageLoader(route)()))
+})
 
 const SKUS = [
   { sku_id: 11, spec_values: [1, 3], sku_two: '500ml / 原味', sku_pic: '/a.png', sku_cost_price: 1000, sku_inventory: 5 },

@@ -3,7 +3,7 @@ import { fail, mountRoute, ok, ScriptedBackend } from '../../../tests/harness/pa
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
-import { channelList, chooseChannel, pageChannels } from './payOrder'
+import { channelList, chooseChannel, pageChannels } from '@/components/pay/payOrder'
 
 const TO_PAY = 'Order/toPay'
 const PAY = 'PayController/payOrder'

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, mountRoute, ScriptedBackend } from '../../../../tests/harness/page'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
-import { applyUrl } from './afterSales'
+import { applyUrl } from '@/components/afterSales/afterSales'
 
 const ROUTE = 'pages/my/afterSales/afterSales'
 const row = {

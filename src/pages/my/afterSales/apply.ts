@@ -1,4 +1,4 @@
-import type { AfterSaleRow } from './afterSales'
+import type { AfterSaleRow } from '@/components/afterSales/afterSales'
 
 /** The application page's title by kind. */
 export const TITLES: Readonly<Record<number, string>> = { 1: '申请退款', 2: '申请退货退款', 3: '申请换货' }

@@ -1,4 +1,4 @@
-import type { GoodsRow, Page } from './collect'
+import type { GoodsRow, Page } from '@/components/collect/collect'
 
 export interface Viewed extends GoodsRow {
   index: number

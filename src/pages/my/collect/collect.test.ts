@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import type { Envelope } from '@/app/backend'
-import { favouritePrice } from './collect'
+import { favouritePrice } from '@/components/collect/collect'
 import { appendDays } from './browsing'
 
 const LIST = 'User/collectionGoods'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountRoute, type MountedPage } from '../../../../tests/harness/page'
 import { press } from '../../../../tests/harness/press'
-import { amountError, parseAmount } from './amount'
+import { amountError, parseAmount } from '@/components/wallet/amount'
 
 describe('amounts typed by the member', () => {
   it.each([

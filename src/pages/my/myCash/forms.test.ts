@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, type MountedPage } from '../../../../tests/harness/page'
 import { press } from '../../../../tests/harness/press'
-import { checkAlipay, checkCard, checkGift, type CardForm } from './forms'
+import { checkAlipay, checkCard, checkGift, type CardForm } from '@/components/wallet/forms'
 
 const card: CardForm = { name: '张三', card: '6222 0212 3456 7890', bank: '中国工商银行', phone: '13800138000' }
 

@@ -1,0 +1,36 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { fileURLToPath, URL } from 'node:url'
+
+/**
+ * The operations console: a build of its own, so that Element Plus, ECharts and the console's
+ * pages never enter the app's bundle. It lands in dist/console/ and is served at /console/.
+ */
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/console/',
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [ElementPlusResolver({ importStyle: 'css' })],
+      dts: fileURLToPath(new URL('./components.d.ts', import.meta.url)),
+      dirs: [],
+    }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/console', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    reportCompressedSize: false,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    port: 5174,
+    proxy: Object.fromEntries(
+      ['/console/api', '/media'].map((path) => [path, { target: process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080', changeOrigin: false }]),
+    ),
+  },
+})

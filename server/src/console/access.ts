@@ -1,0 +1,200 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db/connection.ts'
+import { hashPassword, verifyPassword } from '../domain/passwords.ts'
+
+/** Name of the operator's session cookie; it is sent only to `/console`. */
+export const SESSION_COOKIE = 'talvoro_console'
+/** Header every change must carry, holding the session's CSRF token. */
+export const CSRF_HEADER = 'x-csrf-token'
+
+/** Failed sign-ins of one account within `WINDOW_SECONDS` that lock it for `LOCK_SECONDS`. */
+export const ACCOUNT_FAILURES = 5
+/** Failed sign-ins from one address within the window that lock that address (any account). */
+export const ADDRESS_FAILURES = 20
+export const WINDOW_SECONDS = 15 * 60
+export const LOCK_SECONDS = 15 * 60
+
+export const SIGNIN_FAILED = '用户名或密码错误'
+export const SIGNED_OUT = '请先登录运营后台'
+
+const TOKEN_FORMAT = /^[0-9a-f]{64}$/
+
+export interface Operator {
+  id: number
+  username: string
+}
+
+export interface OperatorSession {
+  operator: Operator
+  csrfToken: string
+  expiresAt: number
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+/** A password for a generated operator account: 16 characters from an unambiguous alphabet. */
+export function generatePassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  const bytes = randomBytes(16)
+  return [...bytes].map((b) => alphabet[b % alphabet.length]).join('')
+}
+
+export interface OperatorSetup {
+  /** False in production without a password: the console is off. */
+  enabled: boolean
+  username: string
+  /** Set only when a password was generated now; it is shown once and stored hashed. */
+  generatedPassword?: string
+}
+
+/**
+ * Makes sure the operator account of the settings exists. With `password` the stored hash
+ * follows the setting; without it, development generates a password on first start (and
+ * keeps it afterwards), production leaves the console off.
+ */
+export async function prepareOperator(
+  db: DB,
+  opts: { username: string; password?: string; production: boolean },
+): Promise<OperatorSetup> {
+  const { username, password } = opts
+  const row = db.prepare('SELECT id, password_hash FROM operators WHERE username = ?').get(username) as
+    | { id: number; password_hash: string }
+    | undefined
+  const now = nowSeconds()
+  if (password) {
+    if (row && (await verifyPassword(password, row.password_hash))) return { enabled: true, username }
+    const hash = await hashPassword(password)
+    if (row) {
+      db.prepare('UPDATE operators SET password_hash = ?, generated = 0, updated_at = ? WHERE id = ?').run(hash, now, row.id)
+      db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(row.id)
+    } else {
+      db.prepare('INSERT INTO operators (username, password_hash, generated, created_at, updated_at) VALUES (?, ?, 0, ?, ?)').run(username, hash, now, now)
+    }
+    return { enabled: true, username }
+  }
+  if (opts.production) return { enabled: false, username }
+  if (row) return { enabled: true, username }
+  const generated = generatePassword()
+  db.prepare('INSERT INTO operators (username, password_hash, generated, created_at, updated_at) VALUES (?, ?, 1, ?, ?)').run(
+    username,
+    await hashPassword(generated),
+    now,
+    now,
+  )
+  return { enabled: true, username, generatedPassword: generated }
+}
+
+/** Gives the operator a new generated password (and ends their sessions); answers it. */
+export async function resetOperatorPassword(db: DB, username: string): Promise<string> {
+  const password = generatePassword()
+  const hash = await hashPassword(password)
+  const now = nowSeconds()
+  db.transaction(() => {
+    const id = db.prepare('SELECT id FROM operators WHERE username = ?').pluck().get(username) as number | undefined
+    if (id === undefined) {
+      db.prepare('INSERT INTO operators (username, password_hash, generated, created_at, updated_at) VALUES (?, ?, 1, ?, ?)').run(username, hash, now, now)
+    } else {
+      db.prepare('UPDATE operators SET password_hash = ?, generated = 1, updated_at = ? WHERE id = ?').run(hash, now, id)
+      db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(id)
+    }
+  })()
+  return password
+}
+
+interface FailureRow {
+  failures: number
+  window_start: number
+  locked_until: number
+}
+
+function lockedFor(db: DB, key: string, now: number): number {
+  const row = db.prepare('SELECT locked_until FROM operator_signin_failures WHERE key = ?').get(key) as { locked_until: number } | undefined
+  return row && row.locked_until > now ? row.locked_until - now : 0
+}
+
+function countFailure(db: DB, key: string, limit: number, now: number): void {
+  const row = db.prepare('SELECT failures, window_start, locked_until FROM operator_signin_failures WHERE key = ?').get(key) as FailureRow | undefined
+  const fresh = !row || row.window_start + WINDOW_SECONDS <= now
+  const failures = fresh ? 1 : row.failures + 1
+  const lockedUntil = failures >= limit ? now + LOCK_SECONDS : 0
+  db.prepare(`INSERT INTO operator_signin_failures (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+    ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`)
+    .run(key, failures, fresh ? now : row.window_start, lockedUntil)
+}
+
+export function lockedMessage(seconds: number): string {
+  return `登录失败次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
+}
+
+export type SignInResult = { token: string; session: OperatorSession } | { error: string; locked?: boolean }
+
+/**
+ * Checks an operator's password and opens a session of `hours`. Failed attempts are counted
+ * per account and per address; a locked account or address is refused before the password is
+ * even looked at, with the time left in the message.
+ */
+export async function signIn(
+  db: DB,
+  input: { username: string; password: string; address: string; hours: number },
+  now = nowSeconds(),
+): Promise<SignInResult> {
+  const accountKey = `user:${input.username}`
+  const addressKey = `ip:${input.address}`
+  const locked = Math.max(lockedFor(db, accountKey, now), lockedFor(db, addressKey, now))
+  if (locked > 0) return { error: lockedMessage(locked), locked: true }
+  const row = db.prepare('SELECT id, username, password_hash FROM operators WHERE username = ?').get(input.username) as
+    | { id: number; username: string; password_hash: string }
+    | undefined
+  // An unknown name costs as much as a wrong password, so timing does not tell names apart.
+  const good = await verifyPassword(input.password, row?.password_hash ?? DUMMY_HASH)
+  if (!row || !good) {
+    db.transaction(() => {
+      countFailure(db, accountKey, ACCOUNT_FAILURES, now)
+      countFailure(db, addressKey, ADDRESS_FAILURES, now)
+    })()
+    const after = Math.max(lockedFor(db, accountKey, now), lockedFor(db, addressKey, now))
+    return after > 0 ? { error: lockedMessage(after), locked: true } : { error: SIGNIN_FAILED }
+  }
+  db.prepare('DELETE FROM operator_signin_failures WHERE key = ?').run(accountKey)
+  const token = randomBytes(32).toString('hex')
+  const csrfToken = randomBytes(32).toString('hex')
+  const expiresAt = now + Math.round(input.hours * 3600)
+  db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?').run(now)
+  db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sha256(token),
+    row.id,
+    csrfToken,
+    now,
+    expiresAt,
+  )
+  return { token, session: { operator: { id: row.id, username: row.username }, csrfToken, expiresAt } }
+}
+
+// A well-formed hash of a random password, checked when the name is unknown.
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(32, 7).toString('base64')
+
+/** The live session of a cookie token, or undefined (unknown, malformed or expired). */
+export function resolveOperatorSession(db: DB, token: string | undefined, now = nowSeconds()): OperatorSession | undefined {
+  if (!token || !TOKEN_FORMAT.test(token)) return undefined
+  const row = db
+    .prepare(`SELECT s.operator_id, s.csrf_token, s.expires_at, o.username FROM operator_sessions s
+      JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`)
+    .get(sha256(token)) as { operator_id: number; csrf_token: string; expires_at: number; username: string } | undefined
+  if (!row) return undefined
+  if (row.expires_at <= now) {
+    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(sha256(token))
+    return undefined
+  }
+  return { operator: { id: row.operator_id, username: row.username }, csrfToken: row.csrf_token, expiresAt: row.expires_at }
+}
+
+export function endOperatorSession(db: DB, token: string | undefined): void {
+  if (token && TOKEN_FORMAT.test(token)) db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(sha256(token))
+}
+
+/** Compares a presented CSRF token with the session's in constant time. */
+export function csrfMatches(session: OperatorSession, presented: unknown): boolean {
+  if (typeof presented !== 'string' || presented.length !== session.csrfToken.length) return false
+  return timingSafeEqual(Buffer.from(presented), Buffer.from(session.csrfToken))
+}

@@ -1,0 +1,8 @@
+import type { AnyKind } from '../queues.ts'
+import { afterSalesKind } from './afterSales.ts'
+
+/**
+ * Every review queue of the console, in menu order. A new kind is one module in this folder
+ * and one line here (see docs/console.md).
+ */
+export const REVIEW_KINDS: readonly AnyKind[] = [afterSalesKind]

@@ -1,0 +1,217 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyCookie from '@fastify/cookie'
+import { Type, type Static } from '@sinclair/typebox'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { DB } from '../db/connection.ts'
+import {
+  CSRF_HEADER,
+  SESSION_COOKIE,
+  SIGNED_OUT,
+  csrfMatches,
+  endOperatorSession,
+  resolveOperatorSession,
+  signIn,
+  type OperatorSession,
+} from './access.ts'
+import { listAudit, writeAudit } from './audit.ts'
+import { REVIEW_KINDS } from './kinds/index.ts'
+import { ReviewError, STATES, actionBodySchema, decide, describeKind, itemDetail, listQueue, type AnyKind } from './queues.ts'
+import { validationMessage } from './validation.ts'
+import { consoleRoutes } from './routes.ts'
+
+export interface ConsoleOptions {
+  db: DB
+  /** Built app folder; the console's pages are in its `console` folder. */
+  distDir?: string
+  /** Lifetime of an operator session, hours. */
+  sessionHours: number
+  /** Review kinds (tests may pass their own); all registered kinds when absent. */
+  kinds?: readonly AnyKind[]
+}
+
+/** Headers of every console page and file: the console runs under a strict policy of its own. */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Element Plus and ECharts set inline style attributes on their widgets.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+const CSRF_REFUSED = '安全令牌缺失或无效，请刷新页面后重试'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operatorSession?: OperatorSession
+  }
+}
+
+/** The signed-in operator of a console route (the hook has already refused anonymous requests). */
+export function operatorOf(request: FastifyRequest): OperatorSession {
+  const s = request.operatorSession
+  if (!s) throw new ReviewError(401, SIGNED_OUT)
+  return s
+}
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  return request.cookies[SESSION_COOKIE]
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAge: number) {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/console',
+    maxAge,
+    secure: request.protocol === 'https',
+  })
+}
+
+const SignInBody = Type.Object(
+  {
+    username: Type.String({ minLength: 1, maxLength: 40 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+  },
+  { additionalProperties: false },
+)
+
+const Paging = {
+  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+}
+
+const QueueList = Type.Object({
+  state: Type.Union(STATES.map((s) => Type.Literal(s)), { default: 'waiting' }),
+  q: Type.Optional(Type.String({ maxLength: 40 })),
+  ...Paging,
+})
+
+const AuditQuery = Type.Object({
+  target: Type.Optional(Type.String({ maxLength: 80 })),
+  action: Type.Optional(Type.String({ maxLength: 80 })),
+  ...Paging,
+})
+
+const ItemParams = Type.Object({ id: Type.String({ pattern: '^[0-9A-Za-z_-]{1,40}$' }) })
+
+/**
+ * The operations console at `/console/`: its pages (the built `dist/console`) and its JSON
+ * routes under `/console/api/`. Operators sign in with a cookie session of their own (never a
+ * member token); every change needs the session's CSRF token in the `x-csrf-token` header.
+ */
+export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opts) => {
+  const { db } = opts
+  const kinds = opts.kinds ?? REVIEW_KINDS
+  await app.register(fastifyCookie, { hook: 'onRequest' })
+
+  app.setErrorHandler((err: FastifyError | ReviewError, request, reply) => {
+    if (err instanceof ReviewError) return reply.code(err.statusCode).send({ message: err.message })
+    if ('validation' in err && err.validation) return reply.code(400).send({ message: validationMessage(err.validation, err.validationContext) })
+    const status = 'statusCode' in err && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status >= 500) request.log.error({ err }, 'console request failed')
+    return reply.code(status).send({ message: status >= 500 ? '服务器内部错误' : err.message })
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?', 1)[0]!
+    if (!path.startsWith('/console/api/')) return
+    reply.header('cache-control', 'no-store')
+    if (path === '/console/api/session' && request.method === 'POST') return
+    const session = resolveOperatorSession(db, cookieToken(request))
+    // Asking whether one is signed in is answered either way.
+    if (!session && path === '/console/api/session' && request.method === 'GET') return reply.send({ username: '', csrfToken: '', expiresAt: 0 })
+    if (!session) return reply.code(401).send({ message: SIGNED_OUT })
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !csrfMatches(session, request.headers[CSRF_HEADER])) {
+      return reply.code(403).send({ message: CSRF_REFUSED })
+    }
+    request.operatorSession = session
+  })
+
+  app.post<{ Body: Static<typeof SignInBody> }>('/console/api/session', { schema: { body: SignInBody } }, async (request, reply) => {
+    const res = await signIn(db, { username: request.body.username, password: request.body.password, address: request.ip, hours: opts.sessionHours })
+    if ('error' in res) return reply.code(res.locked ? 429 : 401).send({ message: res.error })
+    setSessionCookie(request, reply, res.token, Math.round(opts.sessionHours * 3600))
+    writeAudit(db, { operator: res.session.operator.username, action: 'session.signin', target: `operator:${res.session.operator.id}` })
+    return { username: res.session.operator.username, csrfToken: res.session.csrfToken, expiresAt: res.session.expiresAt }
+  })
+
+  app.get('/console/api/session', async (request) => {
+    const s = operatorOf(request)
+    return { username: s.operator.username, csrfToken: s.csrfToken, expiresAt: s.expiresAt }
+  })
+
+  app.delete('/console/api/session', async (request, reply) => {
+    const s = operatorOf(request)
+    endOperatorSession(db, cookieToken(request))
+    writeAudit(db, { operator: s.operator.username, action: 'session.signout', target: `operator:${s.operator.id}` })
+    setSessionCookie(request, reply, '', 0)
+    return { message: '已退出登录' }
+  })
+
+  app.get<{ Querystring: Static<typeof AuditQuery> }>('/console/api/audit', { schema: { querystring: AuditQuery } }, async (request) => {
+    const { page, size, target, action } = request.query
+    return { page, size, ...listAudit(db, { page, size, target, action }) }
+  })
+
+  app.get('/console/api/queues', async () => kinds.map((k) => describeKind(db, k)))
+
+  for (const kind of kinds) {
+    const base = `/console/api/queues/${kind.key}`
+    app.get<{ Querystring: Static<typeof QueueList> }>(base, { schema: { querystring: QueueList } }, async (request) =>
+      listQueue(db, kind, request.query),
+    )
+    app.get<{ Params: Static<typeof ItemParams> }>(`${base}/:id`, { schema: { params: ItemParams } }, async (request) =>
+      itemDetail(db, kind, request.params.id),
+    )
+    for (const action of kind.actions) {
+      const body = actionBodySchema(action)
+      app.post<{ Params: Static<typeof ItemParams>; Body: Record<string, unknown> & { reason?: string } }>(
+        `${base}/:id/${action.key}`,
+        { schema: { params: ItemParams, body } },
+        async (request) => {
+          const { reason = '', ...fields } = request.body
+          return decide(db, kind, request.params.id, action.key, {
+            reason: reason.trim(),
+            fields,
+            operator: operatorOf(request).operator.username,
+          })
+        },
+      )
+    }
+  }
+
+  await app.register(consoleRoutes, { db })
+
+  const root = opts.distDir === undefined ? undefined : join(opts.distDir, 'console')
+  if (root && existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/console/',
+      decorateReply: false,
+      preCompressed: true,
+      index: ['index.html'],
+      redirect: true,
+      list: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders(reply, file) {
+        reply.header('content-security-policy', CONSOLE_CSP)
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('referrer-policy', 'same-origin')
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/console/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The operations console is not built yet: run `npm run build`, then reload this page.\n'),
+    )
+  }
+}

@@ -1,0 +1,291 @@
+import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import type { DB } from '../db/connection.ts'
+import { listAudit, writeAudit, type AuditRow } from './audit.ts'
+
+/**
+ * The review queues of the console. Each kind of item a person decides on (after-sales
+ * requests, shipping, task proofs, withdrawals, ...) is one `ReviewKind` object registered in
+ * `kinds/index.ts`; the routes, the list and detail pages, the decision transaction and the
+ * audit entry are the same for every kind. docs/console.md shows how to add one.
+ */
+
+/** The three tabs of every queue. */
+export const STATES = ['waiting', 'approved', 'refused'] as const
+export type StateKey = (typeof STATES)[number]
+
+/** How the console shows a value: plain text, hundredths as money or points, Unix seconds as a time, ... */
+export type Format = 'text' | 'money' | 'points' | 'time' | 'tag' | 'multiline' | 'image'
+
+export interface Column {
+  key: string
+  label: string
+  format?: Format
+  /** Column width in pixels (the console picks one when absent). */
+  width?: number
+}
+
+export interface DetailField {
+  label: string
+  value: string | number | null
+  format?: Format
+}
+
+/** One input of a decision form, rendered by the console and checked by the route's schema. */
+export interface FormField {
+  key: string
+  label: string
+  /** `parcels`: a list of `{ exp_name, exp_no }` (carrier and waybill), one per parcel. */
+  type: 'text' | 'textarea' | 'select' | 'switch' | 'parcels'
+  required?: boolean
+  maxLength?: number
+  /** Choices of a select (values are texts). */
+  options?: readonly { value: string; label: string }[]
+  default?: string | boolean
+  placeholder?: string
+  /** A line of help under the input. */
+  help?: string
+}
+
+export interface DecisionInput {
+  /** The operator's reason, trimmed ('' when the action takes none). */
+  reason: string
+  /** The action's form fields as the schema let them through. */
+  fields: Record<string, unknown>
+  operator: string
+}
+
+export interface ReviewAction<Row> {
+  key: string
+  label: string
+  style?: 'primary' | 'danger' | 'default'
+  /** Whether the operator must give a reason; a required one is shown to the member. */
+  reason: 'required' | 'optional' | 'none'
+  reasonLabel?: string
+  fields?: readonly FormField[]
+  /** Whether the action applies to this waiting item (default: it does). */
+  offered?(row: Row): boolean
+  /**
+   * Applies the decision and its effect. Runs inside the decision's transaction after the
+   * item was found waiting; moves the item out of its waiting state with a guarded update
+   * (`claim`), so that of two decisions only one has an effect. Throw `ReviewError` to refuse
+   * (the transaction rolls back). Answers the text shown to the operator.
+   */
+  run(db: DB, row: Row, input: DecisionInput): string
+}
+
+export interface ReviewKind<Row> {
+  /** Address name: lower-case letters (`aftersales`, `shipping`, `taskproof`). */
+  key: string
+  /** Name of the queue in the menu and messages ("售后申请"). */
+  title: string
+  /** Labels of the three tabs ("待审核", "已同意", "已拒绝"). */
+  stateLabels: Record<StateKey, string>
+  /**
+   * The SQL the list is built from, fixed texts of the module (never outside input):
+   * `from` holds the item table joined to `members m` on the member the item belongs to;
+   * `id` and `created` name the item's id and creation time; `where` the condition of each tab.
+   */
+  sql: {
+    from: string
+    id: string
+    created: string
+    where: Record<StateKey, string>
+    /** Columns matched exactly by the search box besides the member's phone and number. */
+    search?: readonly string[]
+  }
+  columns: readonly Column[]
+  /** Reads an item by the id of its address; undefined when there is none. */
+  load(db: DB, id: string): Row | undefined
+  /** The tab the item is in (null for states of no tab, such as withdrawn) and its own status text. */
+  status(row: Row): { state: StateKey | null; label: string }
+  /** The member the item belongs to. */
+  memberId(row: Row): number
+  /** Values of `columns` for the list. */
+  summary(db: DB, row: Row): Record<string, unknown>
+  /** The detail view: fields, the submitted pictures (media paths) and further sections. */
+  detail(db: DB, row: Row): { fields: DetailField[]; pictures: string[]; sections?: { title: string; fields: DetailField[] }[] }
+  /** What the audit log keeps of the item before and after a decision. */
+  snapshot(row: Row): unknown
+  actions: readonly ReviewAction<Row>[]
+}
+
+/** A refusal the console shows as it is, with its HTTP status. */
+export class ReviewError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * Runs a guarded update (`... WHERE id = ? AND status = ?`) and refuses the decision when it
+ * changed no row, because another decision came first.
+ */
+export function claim(db: DB, sql: string, ...params: unknown[]): void {
+  if (db.prepare(sql).run(...params).changes !== 1) throw new ReviewError(409, '该记录已被处理，请刷新后查看')
+}
+
+// Any kind works with any row type; the registry holds them side by side.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyKind = ReviewKind<any>
+
+/** What the console needs to draw a kind's pages. */
+export function describeKind(db: DB, kind: AnyKind) {
+  return {
+    key: kind.key,
+    title: kind.title,
+    stateLabels: kind.stateLabels,
+    columns: kind.columns,
+    actions: kind.actions.map((a) => ({
+      key: a.key,
+      label: a.label,
+      style: a.style ?? 'default',
+      reason: a.reason,
+      reasonLabel: a.reasonLabel ?? (a.reason === 'none' ? '' : '原因'),
+      fields: a.fields ?? [],
+    })),
+    waiting: countWaiting(db, kind),
+  }
+}
+
+export function countWaiting(db: DB, kind: AnyKind): number {
+  return db.prepare(`SELECT COUNT(*) FROM ${kind.sql.from} WHERE ${kind.sql.where.waiting}`).pluck().get() as number
+}
+
+export interface ListQuery {
+  state: StateKey
+  q?: string
+  page: number
+  size: number
+}
+
+interface MemberBrief {
+  id: number
+  phone: string
+  nick_name: string
+}
+
+function memberBrief(db: DB, id: number): MemberBrief {
+  return (db.prepare('SELECT id, phone, nick_name FROM members WHERE id = ?').get(id) as MemberBrief | undefined) ?? { id, phone: '', nick_name: '' }
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
+
+/**
+ * One page of a queue, newest first. `q` matches the member's phone (a part of it), the
+ * member's number, or any of the kind's search columns exactly.
+ */
+export function listQueue(db: DB, kind: AnyKind, query: ListQuery) {
+  const { sql } = kind
+  const params: unknown[] = []
+  let where = sql.where[query.state]
+  const q = query.q?.trim()
+  if (q) {
+    const alternatives = ["m.phone LIKE ? ESCAPE '\\'", 'CAST(m.id AS TEXT) = ?', ...(sql.search ?? []).map((c) => `CAST(${c} AS TEXT) = ?`)]
+    where = `(${where}) AND (${alternatives.join(' OR ')})`
+    params.push(`%${escapeLike(q)}%`, q, ...(sql.search ?? []).map(() => q))
+  }
+  const total = db.prepare(`SELECT COUNT(*) FROM ${sql.from} WHERE ${where}`).pluck().get(...params) as number
+  const ids = db
+    .prepare(`SELECT ${sql.id} FROM ${sql.from} WHERE ${where} ORDER BY ${sql.created} DESC, ${sql.id} DESC LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, query.size, (query.page - 1) * query.size) as (string | number)[]
+  const items = ids.flatMap((id) => {
+    const row = kind.load(db, String(id))
+    if (!row) return []
+    const status = kind.status(row)
+    return [{ id: String(id), status: status.label, member: memberBrief(db, kind.memberId(row)), ...kind.summary(db, row) }]
+  })
+  return { total, page: query.page, size: query.size, items }
+}
+
+/** The detail of an item: its fields and pictures, the actions open to it and its audit history. */
+export function itemDetail(db: DB, kind: AnyKind, id: string) {
+  const row = kind.load(db, id)
+  if (!row) throw new ReviewError(404, `${kind.title}不存在`)
+  const status = kind.status(row)
+  const history: AuditRow[] = listAudit(db, { page: 1, size: 50, target: `${kind.key}:${id}` }).items
+  return {
+    id,
+    state: status.state,
+    status: status.label,
+    member: memberBrief(db, kind.memberId(row)),
+    ...kind.detail(db, row),
+    actions: status.state === 'waiting' ? kind.actions.filter((a) => !a.offered || a.offered(row)).map((a) => a.key) : [],
+    history,
+  }
+}
+
+/**
+ * Decides on an item: in one immediate transaction it reads the item, refuses unless it is
+ * still waiting and the action is open to it, applies the action with its effect and writes
+ * the audit entry (before → after, reason). Any refusal rolls everything back.
+ */
+export function decide(db: DB, kind: AnyKind, id: string, actionKey: string, input: DecisionInput) {
+  const action = kind.actions.find((a) => a.key === actionKey)
+  if (!action) throw new ReviewError(404, '没有这个操作')
+  const run = db.transaction(() => {
+    const row = kind.load(db, id)
+    if (!row) throw new ReviewError(404, `${kind.title}不存在`)
+    const status = kind.status(row)
+    if (status.state !== 'waiting') {
+      throw new ReviewError(409, `该${kind.title}已不是待处理状态（当前：${status.label}），不能再${action.label}`)
+    }
+    if (action.offered && !action.offered(row)) throw new ReviewError(409, `该${kind.title}当前不能${action.label}`)
+    if (action.reason === 'required' && !input.reason) throw new ReviewError(400, `请填写${action.reasonLabel ?? '原因'}`)
+    const message = action.run(db, row, input)
+    const after = kind.load(db, id)
+    writeAudit(db, {
+      operator: input.operator,
+      action: `${kind.key}.${action.key}`,
+      target: `${kind.key}:${id}`,
+      before: kind.snapshot(row),
+      after: after === undefined ? null : kind.snapshot(after),
+      reason: input.reason,
+    })
+    return { message, status: after === undefined ? '' : kind.status(after).label }
+  })
+  return run.immediate()
+}
+
+const REASON_MAX = 200
+
+function fieldSchema(field: FormField): TSchema {
+  const text = (opts: { maxLength: number }) =>
+    field.required ? Type.String({ ...opts, minLength: 1, pattern: '\\S' }) : Type.String(opts)
+  switch (field.type) {
+    case 'text':
+      return text({ maxLength: field.maxLength ?? 100 })
+    case 'textarea':
+      return text({ maxLength: field.maxLength ?? 1000 })
+    case 'select':
+      return Type.Union((field.options ?? []).map((o) => Type.Literal(o.value)))
+    case 'switch':
+      return Type.Boolean()
+    case 'parcels':
+      return Type.Array(
+        Type.Object(
+          {
+            exp_name: Type.String({ minLength: 1, maxLength: 30, pattern: '\\S' }),
+            exp_no: Type.String({ pattern: '^[A-Za-z0-9]{6,30}$' }),
+          },
+          { additionalProperties: false },
+        ),
+        { minItems: field.required ? 1 : 0, maxItems: 10 },
+      )
+  }
+}
+
+/** The JSON schema of an action's body: the reason plus the action's form fields. */
+export function actionBodySchema(action: ReviewAction<unknown>): TObject {
+  const reason =
+    action.reason === 'required'
+      ? Type.String({ minLength: 1, maxLength: REASON_MAX, pattern: '\\S' })
+      : Type.Optional(Type.String({ maxLength: REASON_MAX }))
+  const fields = Object.fromEntries(
+    (action.fields ?? []).map((f) => [f.key, f.required ? fieldSchema(f) : Type.Optional(fieldSchema(f))]),
+  )
+  return Type.Object({ reason, ...fields }, { additionalProperties: false })
+}

@@ -1,0 +1,51 @@
+import type { Controller } from '../http/dispatch.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { optionalMember } from '../http/fields.ts'
+import { findGoods, goodsDetailRecord, now, recordView, reviewPage, serviceContactsOf } from '../domain/goodsRecord.ts'
+
+const REVIEW_PAGE_SIZE = 10
+
+/** Goods detail, reviews, service contacts and the goods favourite toggle. */
+export const Goods: Controller = {
+  /** The goods detail record; a signed-in caller also gets `is_store` and a browsing-history entry. */
+  goodsDetail: (ctx) => {
+    const id = ctx.int('id', { min: 1, label: '商品编号' })
+    const goods = findGoods(ctx.db, id)
+    if (!goods) return fail('商品不存在')
+    const member = optionalMember(ctx)
+    if (member) recordView(ctx.db, member.id, goods.goods_index)
+    return ok({ goods_info: goodsDetailRecord(ctx.db, goods, member) })
+  },
+
+  /** Reviews of one goods item, newest first, 10 a page. */
+  commentList: (ctx) => {
+    const id = ctx.int('goods_id', { min: 1, label: '商品编号' })
+    if (!findGoods(ctx.db, id)) return fail('商品不存在')
+    const page = ctx.page()
+    const { list, total } = reviewPage(ctx.db, id, page, REVIEW_PAGE_SIZE)
+    return ok({ list }, { total_page: Math.max(1, Math.ceil(total / REVIEW_PAGE_SIZE)), total_data: total })
+  },
+
+  /** Contacts for a goods item: its shop's and the platform's. */
+  serviceInfo: (ctx) => {
+    const id = ctx.int('goods_id', { min: 1, default: 0, label: '商品编号' })
+    const goods = id ? findGoods(ctx.db, id) : undefined
+    return ok({ list: serviceContactsOf(ctx.db, goods?.supplier_id ?? null) })
+  },
+
+  /** `type` 1 collects the goods, 2 removes it from the favourites; answers the new `is_store`. */
+  collectGoods: (ctx) => {
+    const member = ctx.member()
+    const id = ctx.int('goods_id', { min: 1, label: '商品编号' })
+    const type = ctx.int('type', { min: 1, max: 2, label: '操作类型' })
+    if (!findGoods(ctx.db, id)) return fail('商品不存在')
+    if (type === 1) {
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)')
+        .run(member.id, id, now())
+      return ok({ is_store: 1 }, { msg: '收藏成功' })
+    }
+    ctx.db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
+    return ok({ is_store: 0 }, { msg: '已取消收藏' })
+  },
+}

@@ -1,0 +1,129 @@
+import type { DB } from '../db/connection.ts'
+import type { FullOrderRow, OrderGoodsRow } from './orders.ts'
+import { refund, type RefundDone } from './refunds.ts'
+
+export const KIND_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款', 3: '换货' }
+export const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '待寄回商品', 3: '待商家收货', 4: '已完成', 5: '已拒绝', 6: '已撤销' }
+export const RUNNING = [1, 2, 3] as const
+
+export const REQUEST_NOT_FOUND = '售后申请不存在'
+export const ROW_NOT_FOUND = '订单商品不存在'
+export const NOT_YET = '确认收货后才能申请售后'
+export const ALREADY_RUNNING = '该商品已有售后申请在处理中'
+export const ALREADY_DONE = '该商品的售后已完成'
+export const KIND_REFUSED = '该商品不支持此售后服务'
+
+/** Reasons the application offers, by kind. */
+export const REASONS: Record<number, readonly string[]> = {
+  1: ['未收到货', '商品破损', '少件/漏发', '不想要了', '其他'],
+  2: ['商品质量问题', '商品与描述不符', '商品破损', '发错货', '不想要了', '其他'],
+  3: ['商品质量问题', '尺寸/规格不合适', '商品破损', '发错货', '其他'],
+}
+
+export interface AfterSaleRow {
+  id: number
+  member_id: number
+  order_index: string
+  order_goods_id: number
+  type: number
+  status: number
+  reason: string
+  description: string
+  pictures: string
+  refund_amount: number
+  refund_score: number
+  express_name: string
+  express_no: string
+  seller_note: string
+  created_at: number
+  updated_at: number
+  finished_at: number | null
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/**
+ * What a goods row gives back: its money (less its share of the order's rank discount) and
+ * its vouchers or points. An exchange gives nothing back.
+ */
+export function refundFor(order: Pick<FullOrderRow, 'order_goods_price' | 'rank_price'>, row: Pick<OrderGoodsRow, 'goods_price' | 'goods_score' | 'goods_count'>, type: number) {
+  if (type === 3) return { amount: 0, score: 0 }
+  const money = row.goods_price * row.goods_count
+  const discount = order.order_goods_price > 0 ? Math.floor((order.rank_price * money) / order.order_goods_price) : 0
+  return { amount: Math.max(0, money - discount), score: row.goods_score * row.goods_count }
+}
+
+export function ownRequest(db: DB, memberId: number, id: number): AfterSaleRow | undefined {
+  return db.prepare('SELECT * FROM after_sales WHERE id = ? AND member_id = ?').get(id, memberId) as AfterSaleRow | undefined
+}
+
+/**
+ * The seller's side of a request, as the operations console decides it (and the development
+ * controls, with `defaultNote`). A request waits for the seller at two points: a new request
+ * (status 1) and goods sent back (status 3). Approving a new refund-only request refunds at
+ * once; approving a new return or exchange asks the member to send the goods back (status 2);
+ * approving goods sent back refunds (return) or sends the replacement (exchange) and finishes
+ * the request (status 4). Refusing, at either point, ends it (status 5). The note is the
+ * `seller_note` the member reads on the request's detail.
+ */
+export const STALE = '售后状态已变化'
+
+function moveTo(db: DB, r: AfterSaleRow, to: number, note: string): boolean {
+  const t = now()
+  return (
+    db
+      .prepare('UPDATE after_sales SET status = ?, seller_note = ?, updated_at = ?, finished_at = ? WHERE id = ? AND status = ?')
+      .run(to, note, t, to === 4 ? t : null, r.id, r.status).changes === 1
+  )
+}
+
+/**
+ * Approves a request waiting for the seller. Must run inside the caller's transaction: the
+ * refund commits with the guarded state change. Answers the new status, or an error text when
+ * the request was not (or no longer) waiting for the seller.
+ */
+export function approveRequest(db: DB, r: AfterSaleRow, note: string): { status: number; refunded?: RefundDone } | { error: string } {
+  if (!db.inTransaction) throw new Error('approveRequest() must run inside a transaction')
+  if (r.status !== 1 && r.status !== 3) return { error: r.status === 2 ? '等待买家寄回商品' : '售后已结束' }
+  const finishes = r.status === 3 || r.type === 1
+  if (!finishes) return moveTo(db, r, 2, note) ? { status: 2 } : { error: STALE }
+  if (!moveTo(db, r, 4, note)) return { error: STALE }
+  if (r.type === 3) return { status: 4 }
+  const zone = db.prepare('SELECT goods_zone FROM orders WHERE order_index = ?').pluck().get(r.order_index) as number
+  const refunded = refund(db, { memberId: r.member_id, orderIndex: r.order_index, afterSaleId: r.id, amount: r.refund_amount, score: r.refund_score, zone })
+  return { status: 4, refunded }
+}
+
+/** Refuses a request waiting for the seller; false when it was not (or no longer) waiting. */
+export function refuseRequest(db: DB, r: AfterSaleRow, note: string): boolean {
+  if (r.status !== 1 && r.status !== 3) return false
+  return moveTo(db, r, 5, note)
+}
+
+/** The note a decision leaves when the development controls take it without a person's words. */
+export function defaultNote(r: Pick<AfterSaleRow, 'status' | 'type'>, approve: boolean): string {
+  if (!approve) return '商家未同意售后申请'
+  if (r.status === 1) return r.type === 1 ? '商家已同意退款' : '商家已同意，请寄回商品并填写物流单号'
+  return r.type === 2 ? '商家已收到退货，退款已原路退回' : '商家已收到商品，换货已发出'
+}
+
+export function findRequest(db: DB, id: number): AfterSaleRow | undefined {
+  return db.prepare('SELECT * FROM after_sales WHERE id = ?').get(id) as AfterSaleRow | undefined
+}
+
+/** The seller's next step with the development controls' note (see `approveRequest`). */
+export function sellerAdvance(db: DB, id: number): { status: number; refunded?: RefundDone } | { error: string } {
+  return db.transaction(() => {
+    const r = findRequest(db, id)
+    if (!r) return { error: REQUEST_NOT_FOUND }
+    return approveRequest(db, r, defaultNote(r, true))
+  })()
+}
+
+/** The seller refuses a request waiting for them, with the development controls' note. */
+export function sellerRefuse(db: DB, id: number): boolean {
+  return db.transaction(() => {
+    const r = findRequest(db, id)
+    return r !== undefined && refuseRequest(db, r, defaultNote(r, false))
+  })()
+}

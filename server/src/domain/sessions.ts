@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from '../db/connection.ts'
+
+const TOKEN_FORMAT = /^[0-9a-f]{64}$/
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/**
+ * Opens a session: returns a random 32-byte token (hex) for the client; only
+ * its SHA-256 is stored. `now` (Unix seconds) is there for tests.
+ */
+export function createSession(db: DB, memberId: number, days: number, now = nowSeconds()): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    memberId,
+    now,
+    now + days * 86400,
+  )
+  return token
+}
+
+/** The member id of a live session, or undefined for an unknown, malformed or expired token. */
+export function resolveSession(db: DB, token: string, now = nowSeconds()): number | undefined {
+  if (!TOKEN_FORMAT.test(token)) return undefined
+  const row = db
+    .prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { member_id: number; expires_at: number } | undefined
+  if (!row) return undefined
+  if (row.expires_at <= now) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+    return undefined
+  }
+  return row.member_id
+}
+
+/** Ends a session (logout); unknown tokens are ignored. */
+export function deleteSession(db: DB, token: string): void {
+  if (TOKEN_FORMAT.test(token)) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}

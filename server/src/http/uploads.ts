@@ -1,0 +1,26 @@
+import type { Ctx } from './dispatch.ts'
+import { FieldError } from './dispatch.ts'
+
+/**
+ * A JSON array of media paths (`field`), at most `max`, each one a picture this member
+ * uploaded; anything else is refused, so a review or request never points at someone
+ * else's file or an outside address.
+ */
+export function readPictures(ctx: Ctx, field: string, max: number, memberId: number): string[] {
+  const text = ctx.str(field, { max: 4000 }).trim()
+  if (text === '') return []
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    throw new FieldError('图片参数有误')
+  }
+  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) throw new FieldError('图片参数有误')
+  const paths = [...new Set(list as string[])]
+  if (paths.length > max) throw new FieldError(`最多上传${max}张图片`)
+  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?')
+  for (const p of paths) {
+    if (!owned.get(p, memberId)) throw new FieldError('图片不存在，请重新上传')
+  }
+  return paths
+}

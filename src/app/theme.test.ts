@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { BRAND, applyTheme } from './theme'
+
+// Style sheets are empty modules under the test runner, so the sources are read from disk; the app's
+// type settings know no Node modules, hence the small local type.
+interface Files {
+  readdirSync(dir: string, options: { recursive: true; encoding: 'utf8' }): string[]
+  readFileSync(file: string, encoding: 'utf8'): string
+}
+const fs = (await import(/* @vite-ignore */ 'node:' + 'fs')) as Files
+const { cwd } = (await import(/* @vite-ignore */ 'node:' + 'process')) as { cwd(): string }
+const SRC = cwd() + '/src/'
+/** The app's own sources: templates, styles and code, without tests and without the theme itself. */
+const sources = fs
+  .readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+  .filter((file) => /\.(vue|css|ts)$/.test(file) && !file.endsWith('.test.ts') && file !== 'app/theme.ts')
+  .map((file) => ({ file, text: fs.readFileSync(SRC + file, 'utf8') }))
+const spelledColour = new RegExp(`#(${Object.values(BRAND).map((c) => c.slice(1)).join('|')})(?![0-9a-f])`, 'i')
+
+describe('theme', () => {
+  it('should put every brand colour and the Vant variables it drives on the root', () => {
+    const root = document.createElement('div')
+    applyTheme(root)
+    expect(root.style.getPropertyValue('--talvoro-gold')).toBe('#B79961')
+    expect(root.style.getPropertyValue('--talvoro-gold-light')).toBe('#C9AD7B')
+    expect(root.style.getPropertyValue('--talvoro-red')).toBe('#F62B1E')
+    expect(root.style.getPropertyValue('--van-radio-checked-icon-color')).toBe('#B79961')
+  })
+
+  it('should leave the brand colours to the theme: no source file writes one as a value', () => {
+    expect(sources.length).toBeGreaterThan(100)
+    expect(sources.filter(({ text }) => spelledColour.test(text)).map(({ file }) => file)).toEqual([])
+  })
+})

@@ -1,0 +1,109 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { PHONE } from './browser'
+import { DEMO, expect, signIn, test } from './fixtures'
+
+const BASE = () => process.env.E2E_BASE_URL!
+const API = () => `${BASE()}KdrUapi/public/index.php/`
+
+interface Envelope<T> {
+  success: boolean
+  msg: string
+  data: T
+}
+
+async function api<T>(request: APIRequestContext, route: string, form: Record<string, string>): Promise<T> {
+  const res = await request.post(API() + route, { form })
+  const body = (await res.json()) as Envelope<T>
+  if (!body.success) throw new Error(`${route}: ${body.msg}`)
+  return body.data
+}
+
+/** An order of one unit of a seeded goods item (椰子水 is number 10), paid from the balance unless `pay` is false. */
+async function order(request: APIRequestContext, token: string, opts: { pay?: boolean } = {}): Promise<string> {
+  const detail = await api<{ goods_info: { sku_list: { sku_id: number; sku_inventory: number }[] } }>(request, 'Goods/goodsDetail', { token, id: '10' })
+  const sku = detail.goods_info.sku_list.find((k) => k.sku_inventory > 0)!
+  const addresses = await api<{ default_index: number }>(request, 'Address/addressList', { token })
+  const fields = { token, goods_id: '10', sku_id: String(sku.sku_id), goods_count: '1' }
+  const created = await api<{ order_index: string }>(request, 'Order/createOrder', { ...fields, address_id: String(addresses.default_index), remarks: '[]' })
+  if (opts.pay !== false) await api(request, 'PayController/payOrder', { token, order_index: created.order_index, type: '0', status: '' })
+  return created.order_index
+}
+
+/** The console runs on a desktop browser. */
+test.use({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, userAgent: undefined })
+
+async function operatorSignsIn(page: Page) {
+  await page.goto('/console/')
+  await page.locator('input[name=username]').fill('admin')
+  await page.locator('input[name=password]').fill(process.env.E2E_CONSOLE_PASSWORD!)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('退出登录')).toBeVisible()
+}
+
+/** The member's own phone, with its own console errors checked. */
+async function memberPhone(browser: Browser, phone: string) {
+  const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(e.message))
+  const token = await signIn(page, phone)
+  return {
+    page,
+    token,
+    async close() {
+      await context.close()
+      expect(errors, 'errors in the member app').toEqual([])
+    },
+  }
+}
+
+test.describe('the operations console', () => {
+  test('the operator signs in, and signing out ends the session', async ({ page }) => {
+    await operatorSignsIn(page)
+    await page.getByText('退出登录').click()
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+    const after = await page.request.get(`${BASE()}console/api/queues`)
+    expect(after.status()).toBe(401)
+    await page.reload()
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  })
+
+  test('the operator approves an after-sales refund and the member sees the money and the finished request', async ({ page, browser }) => {
+    const member = await memberPhone(browser, DEMO.gold)
+    const request = member.page.request
+    const number = await order(request, member.token)
+    const unpaid = await order(request, member.token, { pay: false })
+    await request.post(`${BASE()}dev/orders/${number}/ship`)
+    await api(request, 'Order/confirmReceipt', { token: member.token, order_index: number })
+    const detail = await api<{ goods_list: { order_goods_id: number }[] }>(request, 'Order/orderDetail', { token: member.token, order_index: number })
+    const applied = await api<{ id: number; refund_amount: number }>(request, 'AfterSales/apply', {
+      token: member.token, order_goods_id: String(detail.goods_list[0]!.order_goods_id), type: '1', reason: '不想要了', description: '', pictures: '[]',
+    })
+
+    await operatorSignsIn(page)
+    await page.getByRole('menuitem', { name: /售后申请/ }).click()
+    await page.getByPlaceholder('会员手机号 / 会员编号 / 单号').fill(number)
+    await page.getByRole('button', { name: '搜索' }).click()
+    const row = page.locator('.el-table__row', { hasText: DEMO.gold })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('仅退款')
+    const before = (await api<{ cash: number }>(request, 'Order/toPay', { token: member.token, order_index: unpaid })).cash
+    await row.getByRole('button', { name: '查看' }).click()
+    await page.locator('.el-drawer').getByRole('button', { name: '同意' }).click()
+    await page.locator('.el-dialog textarea[name=reason]').fill('同意退款，款项已退回余额')
+    await page.locator('.el-dialog').getByRole('button', { name: '确定同意' }).click()
+    await expect(page.getByText(/已同意，已退回/)).toBeVisible()
+    await expect(page.locator('.el-drawer')).toContainText('已完成')
+    await expect(page.locator('.el-drawer')).toContainText('同意退款，款项已退回余额')
+
+    await member.page.goto(`${BASE()}#/pages/shop/payOrder?order_index=${unpaid}&goods_zone=1`)
+    await expect(member.page.locator('.pay__row--balance')).toContainText(((before + applied.refund_amount) / 100).toFixed(2))
+    await member.page.goto(`${BASE()}#/pages/my/afterSales/salesInfo?id=${applied.id}`)
+    await expect(member.page.locator('.sales-detail__status')).toContainText('已完成')
+    await expect(member.page.locator('.sales-detail__status')).toContainText('同意退款，款项已退回余额')
+    await member.close()
+  })
+})
