@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
+import { asOperator, signInOperator } from './consoleFixtures.ts'
 import { liveHubOf, userIdOf } from '../src/live/hub.ts'
 import { signUserSig } from '../src/live/userSig.ts'
 import { approveLiving, applyForLiving, findLiving, refuseLiving, type LivingRow } from '../src/domain/living.ts'
@@ -254,6 +255,8 @@ describe('living record', () => {
     const otherGuess = (secret_key: string) => call(world.app, 'Living/livesecret_key', { token: other, living_id: String(s.living.id), secret_key })
     for (const wrong of ['000000', '111111', '12', '333333', '444444']) expect((await otherGuess(wrong)).body.success).toBe(false)
     expect((await otherGuess('246810')).body).toMatchObject({ success: false, msg: '密码错误次数过多，请10分钟后再试' })
+    // The member who gave it is not held up by another's guesses.
+    expect((await guess('246810')).body.success).toBe(true)
   })
 
   it('should refuse a locked room on the socket to a member who has not given its password', async () => {
@@ -294,5 +297,46 @@ describe('living record', () => {
     world.db.prepare("INSERT INTO uploads (path, member_id, module, size, mime, created_at) VALUES ('/uploads/mine.png', ?, '', 1, 'image/png', 0)").run(member.id)
     const form = { token: loginAs(world.db, member), title: '标题', introduce: '介绍', living_cover: '/uploads/mine.png', start_time: '19:00', end_time: '21:00', is_secret: '0', secret_key: '', ...change }
     expect((await call(world.app, 'Living/addLivingInfo', form)).body).toMatchObject({ success: false, msg })
+  })
+})
+
+describe('streamer applications in the operations console', () => {
+  async function waiting() {
+    const member = await createMember(world.db)
+    const row = applyForLiving(world.db, member.id, {
+      title: '我的直播', introduce: '介绍', living_cover: '/uploads/c.png', start_time: '19:00', end_time: '21:00', note: '', is_secret: 0, secret_hash: '',
+    })
+    return { row, token: loginAs(world.db, member) }
+  }
+  let op: Awaited<ReturnType<typeof signInOperator>>
+  beforeEach(async () => {
+    op = await signInOperator(world.app, world.db)
+  })
+  const decide = (id: number, action: string, payload: object) =>
+    asOperator(world.app, op, { method: 'POST', url: `/console/api/queues/living/${id}/${action}`, payload })
+
+  it('should let the member go live once approved', async () => {
+    const { row, token } = await waiting()
+    const res = await decide(row.id, 'approve', {})
+    expect(res.statusCode, res.body).toBe(200)
+    const own = await call<{ status: number; check_time: number }>(world.app, 'Living/checkLiving', { token })
+    expect(own.body.data.status).toBe(2)
+    expect(own.body.data.check_time).toBeGreaterThan(0)
+    expect((await decide(row.id, 'refuse', { reason: '晚了' })).statusCode).toBe(409)
+    expect(findLiving(world.db, row.id)!.status).toBe(2)
+  })
+
+  it('should show the member the reason of a refusal', async () => {
+    const { row, token } = await waiting()
+    expect((await decide(row.id, 'refuse', { reason: '' })).statusCode).toBe(400)
+    expect((await decide(row.id, 'refuse', { reason: ' 封面不清晰 ' })).statusCode).toBe(200)
+    const own = await call<{ status: number; refuse_reason: string }>(world.app, 'Living/checkLiving', { token })
+    expect(own.body.data).toMatchObject({ status: 3, refuse_reason: '封面不清晰' })
+  })
+
+  it('should apply one of two decisions taken at once', async () => {
+    const { row } = await waiting()
+    const codes = (await Promise.all([decide(row.id, 'approve', {}), decide(row.id, 'refuse', { reason: '不符合' })])).map((r) => r.statusCode).sort()
+    expect(codes).toEqual([200, 409])
   })
 })

@@ -6,7 +6,7 @@ import { modal } from '@/app/ui'
 import {
   appendLine, CHAT_KEEP, dispatchAnchorEvent, dispatchViewerEvent, nextCounter, parseRoomData, scrollOffset,
   type AnchorActions, type ViewerActions,
-} from './room'
+} from '@/components/live/room'
 
 const answer = vi.hoisted(() => ({ confirm: true }))
 vi.mock('@/app/ui', async (original) => ({
