@@ -9,9 +9,11 @@ import { paygatePlugin } from './http/paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
 import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
-import { requestOrigin } from './http/origin.ts'
+import { defaultOrigins, PublicOrigins, refuseUnknownHosts } from './http/origin.ts'
+import { securityHeaders } from './http/securityHeaders.ts'
 import { consolePlugin } from './console/plugin.ts'
-import { hostForUrl } from './settings.ts'
+import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domain/clock.ts'
+import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
 import websocket from '@fastify/websocket'
 import { liveSocketPlugin, MAX_MESSAGE } from './live/socket.ts'
@@ -27,10 +29,14 @@ export interface AppOptions {
   logger?: boolean
   /** Session lifetime for new sessions, days (default 30). */
   sessionDays?: number
-  /** Host and port used for addresses when a request has no usable Host header. */
+  /** Listening host and port: the default public origins are built from them. */
   host?: string
   port?: number
-  /** The clock of the rate limits and sign-in locks, milliseconds (tests move it; default `Date.now`). */
+  /** The origins the server answers for (`PUBLIC_ORIGINS`); empty or absent: what host and port serve. */
+  publicOrigins?: readonly string[]
+  /** Minutes an unpaid order waits for its payment before it is cancelled (default 30). */
+  payWindowMinutes?: number
+  /** The app's clock in milliseconds: rate limits, sign-in locks and the orders' time (tests move it; default `Date.now`). */
   clock?: () => number
   /** Multiplies every rate limit's allowance (default 1). */
   rateLimitScale?: number
@@ -60,12 +66,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   })
 
-  const fallbackHost = (): string => {
+  const origins = new PublicOrigins(() => {
+    if (opts.publicOrigins?.length) return opts.publicOrigins
     const address = app.server.address()
-    if (address && typeof address === 'object') return hostForUrl(opts.host ?? address.address, address.port)
-    return hostForUrl(opts.host ?? '127.0.0.1', opts.port ?? 8080)
-  }
-  const originOf = (request: FastifyRequest) => requestOrigin(request, fallbackHost())
+    const port = address && typeof address === 'object' ? address.port : (opts.port ?? 8080)
+    return defaultOrigins(opts.host ?? '127.0.0.1', port)
+  })
+  // Every request passed refuseUnknownHosts, so it came by one of the origins.
+  const originOf = (request: FastifyRequest) => origins.of(request) ?? origins.all()[0]!
   const limits = new RateLimits(opts.clock ?? Date.now, opts.rateLimitScale ?? 1)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -82,8 +90,25 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
   })
 
+  refuseUnknownHosts(app, origins)
+  securityHeaders(app)
+
+  const clock = opts.clock
+  const orderTime: OrderTime = { now: clock ? () => Math.floor(clock() / 1000) : systemClock, payWindow: (opts.payWindowMinutes ?? DEFAULT_PAY_WINDOW_MINUTES) * 60 }
+  // Unpaid orders past their window give their stock back even when nobody looks at them.
+  const sweep = setInterval(() => {
+    try {
+      expireUnpaidOrders(opts.db, orderTime)
+    } catch (err) {
+      app.log.error({ err }, 'expiring unpaid orders failed')
+    }
+  }, 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   devControlsForLoopbackOnly(app)
   app.register(dispatchPlugin, {
+    orderTime,
     db: opts.db,
     controllers: opts.controllers ?? allControllers,
     sessionDays: opts.sessionDays ?? 30,
@@ -94,7 +119,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(liveSocketPlugin, { db: opts.db, settings: opts.live ?? loadLiveSettings({}) })
   app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
   app.register(outboxPlugin, { db: opts.db })
-  app.register(paygatePlugin, { db: opts.db })
+  app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
   if (opts.console?.enabled !== false) {
     app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })

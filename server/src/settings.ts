@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { parseOrigins } from './http/origin.ts'
 
 /** Run-time settings of the backend, read once from the environment. */
 export interface Settings {
@@ -13,6 +14,10 @@ export interface Settings {
   demoPassword: string
   /** Lifetime of a session in days. */
   sessionDays: number
+  /** Origins the server answers for and builds its addresses from; empty: what HOST/PORT serve. */
+  publicOrigins: string[]
+  /** Minutes an unpaid order waits for its payment before it is cancelled. */
+  payWindowMinutes: number
   /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
   rateLimitScale: number
   /** True with NODE_ENV=production. */
@@ -31,7 +36,9 @@ const DEFAULTS = {
   DIST_DIR: './dist',
   DEMO_PASSWORD: 'talvoro123',
   SESSION_DAYS: '30',
+  PAY_WINDOW_MINUTES: '30',
   RATE_LIMIT_SCALE: '1',
+  PUBLIC_ORIGINS: '',
   CONSOLE_USER: 'admin',
   CONSOLE_SESSION_HOURS: '8',
 } as const
@@ -66,6 +73,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: resolve(cwd, read(env, 'DIST_DIR')),
     demoPassword,
     sessionDays: readInt(env, 'SESSION_DAYS', 1, 3650),
+    publicOrigins: parseOrigins(env.PUBLIC_ORIGINS ?? ''),
+    payWindowMinutes: readInt(env, 'PAY_WINDOW_MINUTES', 1, 7 * 24 * 60),
     rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
     production: env.NODE_ENV === 'production',
     consoleUser: consoleUser(read(env, 'CONSOLE_USER')),

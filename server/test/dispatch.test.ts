@@ -69,6 +69,29 @@ describe('action fields', () => {
     expect(res.json().data).toEqual({ a: 'query', b: 'body', c: 'body' })
   })
 
+  it.each(['GET', 'HEAD', 'PUT', 'DELETE'])('should refuse an action asked by %s without running it', async (method) => {
+    const echo = vi.fn(() => ok(null))
+    world = await buildWorld({ controllers: { Probe: { echo } } })
+    const res = await world.app.inject({ method: method as 'GET', url: '/KdrUapi/public/index.php/Probe/echo?token=abc' })
+    expect(res.statusCode).toBe(405)
+    expect(res.headers.allow).toBe('POST')
+    if (method !== 'HEAD') expect(res.json()).toEqual({ success: false, msg: '请求方式不支持，请使用POST提交', data: null })
+    expect(echo).not.toHaveBeenCalled()
+  })
+
+  it('should take the session token from the body only, never from the address', async () => {
+    world = await buildWorld({ controllers: probe })
+    const member = await createMember(world.db)
+    const token = loginAs(world.db, member)
+    const inAddress = await world.app.inject({
+      method: 'POST',
+      url: `/KdrUapi/public/index.php/Probe/echo?token=${token}&a=1`,
+      payload: 'b=2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(inAddress.json().data).toEqual({ a: '1', b: '2' })
+  })
+
   it('should accept a JSON body and read its numbers as text', async () => {
     world = await buildWorld({ controllers: probe })
     const res = await world.app.inject({ method: 'POST', url: '/KdrUapi/public/index.php/Probe/count', payload: { n: 4, page: 3 } })

@@ -28,8 +28,11 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
-  /** The app's clock in milliseconds (rate limits, locks). */
+  /** The app's clock in milliseconds (rate limits, locks, the orders' time). */
   clock?: () => number
+  /** Origins the app answers for; default `http://localhost`, the Host of `inject`. */
+  publicOrigins?: string[]
+  payWindowMinutes?: number
 }
 
 /** An in-memory, migrated database, a temp DATA_DIR and the app built over both. */
@@ -39,7 +42,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, payWindowMinutes: opts.payWindowMinutes, publicOrigins: opts.publicOrigins ?? ['http://localhost'] })
   await app.ready()
   return {
     db,

@@ -22,12 +22,13 @@ interface Sku {
 }
 
 /** An on-sale SKU of a zone with some stock; cabinet goods on request. */
-function skuOf(zone: 1 | 2 | 3, opts: { counter?: boolean; shop?: number } = {}): Sku {
+function skuOf(zone: 1 | 2 | 3, opts: { counter?: boolean; shop?: number; belowScore?: number } = {}): Sku {
   const row = world.db
     .prepare(`SELECT g.goods_index AS goods_id, k.id AS sku_id, k.sku_cost_price, k.sku_score, k.sku_inventory, k.rank_3_price,
       g.supplier_id FROM goods_skus k JOIN goods g ON g.goods_index = k.goods_id
       WHERE g.goods_zone = ? AND g.goods_status = 2 AND g.is_counter = ? AND k.sku_inventory >= 5
-      ${opts.shop ? 'AND g.supplier_id = ' + Number(opts.shop) : ''} ORDER BY k.id LIMIT 1`)
+      ${opts.shop ? 'AND g.supplier_id = ' + Number(opts.shop) : ''} ${opts.belowScore ? 'AND k.sku_score < ' + Number(opts.belowScore) : ''}
+      ORDER BY k.id LIMIT 1`)
     .get(zone, opts.counter ? 1 : 0) as Sku | undefined
   if (!row) throw new Error(`no SKU of zone ${zone}`)
   return row
@@ -267,7 +268,8 @@ describe('balance payments', () => {
 
 describe('the sandbox payment page', () => {
   async function pageFor(zone: 1 | 2 = 1) {
-    const sku = skuOf(zone)
+    // Voucher goods below the free-freight limit: the freight is money, paid on the page.
+    const sku = zone === 2 ? skuOf(2, { belowScore: 9900 }) : skuOf(zone)
     const s = await shopper()
     const n = (await order(s.token, s.addressId, goodsFields(sku, 1))).body.data.order_index
     const res = await call<{ payUrl: string }>(world.app, 'PayController/payOrder', { token: s.token, order_index: n, type: '3' })

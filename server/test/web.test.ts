@@ -12,15 +12,15 @@ afterEach(async () => {
 })
 
 describe('configuration document', () => {
+  const PUBLIC = ['http://192.168.1.20:8080', 'https://talvoro.lan', 'http://[fe80::1]:8080']
+
   it.each([
     ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
-    ['talvoro.lan', 'http://talvoro.lan'],
+    ['talvoro.lan', 'https://talvoro.lan'],
+    ['TALVORO.lan', 'https://talvoro.lan'],
     ['[fe80::1]:8080', 'http://[fe80::1]:8080'],
-    ['evil.example/phish', 'http://127.0.0.1:8080'],
-    ['a b', 'http://127.0.0.1:8080'],
-    ['host:8080@evil', 'http://127.0.0.1:8080'],
-  ])('should build the addresses from Host %s', async (host, origin) => {
-    world = await buildWorld()
+  ])('should build the addresses from the public origin of Host %s', async (host, origin) => {
+    world = await buildWorld({ publicOrigins: PUBLIC })
     const res = await world.app.inject({ method: 'GET', url: '/kdr_config.json?time=1735689600000', headers: { host } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')
@@ -30,6 +30,32 @@ describe('configuration document', () => {
       test_baseUrl: `${origin}/`,
       cdn_domain: `${origin}/media`,
     })
+  })
+
+  it.each([
+    ['evil.example'],
+    ['evil.example/phish'],
+    ['192.168.1.20:9999'],
+    ['a b'],
+    ['host:8080@evil'],
+    [''],
+  ])('should give no configuration, page or action to the forged Host %j', async (host) => {
+    world = await buildWorld({ publicOrigins: PUBLIC })
+    const config = await world.app.inject({ method: 'GET', url: '/kdr_config.json', headers: { host } })
+    expect(config.statusCode).toBe(421)
+    expect(config.body).not.toContain('http')
+    const action = await world.app.inject({ method: 'POST', url: '/KdrUapi/public/index.php/index/index', headers: { host }, payload: {} })
+    expect(action.statusCode).toBe(421)
+    expect(action.json()).toEqual({ success: false, msg: '访问地址不被允许', data: null })
+  })
+
+  it('should answer by default for the listening address, the loopback names and the machine itself', async () => {
+    const { defaultOrigins } = await import('../src/http/origin.ts')
+    const { hostname } = await import('node:os')
+    const origins = defaultOrigins('0.0.0.0', 8080)
+    expect(origins).toEqual(expect.arrayContaining(['http://127.0.0.1:8080', 'http://localhost:8080', 'http://[::1]:8080', `http://${hostname().toLowerCase()}:8080`]))
+    expect(origins).not.toContain('http://0.0.0.0:8080')
+    expect(defaultOrigins('192.168.7.7', 80)).toContain('http://192.168.7.7')
   })
 })
 
@@ -82,6 +108,47 @@ describe('built app', () => {
     const res = await world.app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('npm run build')
+  })
+
+  it.each([
+    ['GET', '/', 'text/html'],
+    ['GET', '/index.html', 'text/html'],
+    ['GET', '/KdrHTML/pay/return', 'text/html'],
+    ['GET', '/paygate/0123456789abcdef0123456789abcdef?key=x', 'text/html'],
+    ['GET', '/dev/outbox', 'text/html'],
+  ])('should forbid framing by another origin and sniffing on %s %s', async (method, url, type) => {
+    world = await buildWorld({ distDir: dist })
+    const res = await world.app.inject({ method: method as 'GET', url })
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/)
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it("should give the app shell a policy that allows only this origin's scripts", async () => {
+    world = await buildWorld({ distDir: dist })
+    const csp = String((await world.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(directive('object-src')).toBe("object-src 'none'")
+    expect(directive('frame-src')).toContain("'self'")
+    expect(directive('connect-src')).toBe("connect-src 'self'")
+    expect(directive('media-src')).toContain('blob:')
+  })
+
+  it.each([
+    ['POST', '/KdrUapi/public/index.php/index/index'],
+    ['POST', '/KdrUapi/public/index.php/no/such'],
+    ['GET', '/KdrUapi/public/index.php/login/login'],
+    ['GET', '/KdrUapi/public/index.php/only-one'],
+    ['POST', '/KdrSapi/public/supplier.php/Upload/img'],
+    ['GET', '/kdr_config.json'],
+    ['GET', '/dev/outbox?format=json'],
+  ])('should tell no cache to keep the answer of %s %s', async (method, url) => {
+    world = await buildWorld({ distDir: dist })
+    const res = await world.app.inject({ method: method as 'GET', url, payload: method === 'POST' ? {} : undefined })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([

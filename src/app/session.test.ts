@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStorageSync, loginGuard, removeStorageSync, setStorageSync, storedNumber, token } from './session'
+import { getStorageSync, loginGuard, rememberPhone, removeStorageSync, setStorageSync, storedNumber, storedPhone, token } from './session'
 import { refreshReviewMode, inReviewMode } from './reviewMode'
 import { setTransport } from './backend'
 import { usePlatform } from './platform'
@@ -23,6 +23,22 @@ describe('session store', () => {
     expect(token()).toBe('')
     window.localStorage.setItem('talvoro:token', JSON.stringify('written-elsewhere'))
     expect(token()).toBe('written-elsewhere')
+  })
+
+  it.each([
+    ['a phone kept as text', '13800000001', '13800000001'],
+    ['a phone kept as a number', 13800000001, '13800000001'],
+    ['no phone in the profile', undefined, ''],
+  ])('should hand the member phone from the home tab to the phone screens: %s', (_case, phone, expected) => {
+    rememberPhone(phone)
+    expect(storedPhone()).toBe(expected)
+  })
+
+  it('should read a malformed stored phone as none', () => {
+    setStorageSync('phone', { n: 1 })
+    expect(storedPhone()).toBe('')
+    removeStorageSync('phone')
+    expect(storedPhone()).toBe('')
   })
 
   it('should compare numeric flags as numbers, missing as 0', () => {

@@ -38,6 +38,17 @@ export const device = (): string => text(KEY.device)
 export const rank = (): string => text(KEY.rank)
 export const supplier_token = (): string => text(KEY.supplierToken)
 
+/** The member's phone as the home tab last read it from the profile, for the password and phone screens; '' when unknown. */
+export function storedPhone(): string {
+  const v = getStorageSync<Stored>(KEY.phone)
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+/** Keeps the member's phone from the profile (the home tab is its one writer). */
+export function rememberPhone(phone: string | number | undefined | null): void {
+  setStorageSync(KEY.phone, phone ?? '')
+}
+
 /** Numeric flags are compared as numbers: a stored "1" and 1 are the same, missing is 0. */
 export function storedNumber(key: string): number {
   const n = Number(getStorageSync<Stored>(key))

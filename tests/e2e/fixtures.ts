@@ -2,8 +2,11 @@ import { test as base, expect, type Page } from '@playwright/test'
 
 export { expect }
 
-/** Every journey fails when the app writes an error to the console or throws. */
-export const test = base.extend<{ errors: string[] }>({
+/**
+ * Every journey fails when the app writes an error to the console or throws, and when any
+ * frame of it (payment pages and other framed pages included) breaks its Content-Security-Policy.
+ */
+export const test = base.extend<{ errors: string[]; cspViolations: string[] }>({
   // Playwright reads a fixture's dependencies from its first parameter; this one has none.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
@@ -16,6 +19,23 @@ export const test = base.extend<{ errors: string[] }>({
       page.on('pageerror', (e) => errors.push(e.message))
       await use(errors)
       expect(errors, 'errors in the console').toEqual([])
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      await page.exposeBinding('__talvoroCspViolation', (_source, text: string) => {
+        violations.push(text)
+      })
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __talvoroCspViolation?: (t: string) => void }).__talvoroCspViolation
+          report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} on ${e.documentURI}`)
+        })
+      })
+      await use(violations)
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
     },
     { auto: true },
   ],

@@ -3,7 +3,7 @@ import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { stringList } from '../domain/goodsRecord.ts'
 import type { DB } from '../db/connection.ts'
-import { ownOrder, type OrderGoodsRow } from '../domain/orders.ts'
+import { goodsRows, ownOrder, type OrderGoodsRow } from '../domain/orders.ts'
 import { readPictures } from '../http/uploads.ts'
 import {
   ALREADY_DONE,
@@ -85,7 +85,7 @@ function apply(ctx: Ctx) {
     const latest = db.prepare('SELECT status FROM after_sales WHERE order_goods_id = ? ORDER BY id DESC LIMIT 1').pluck().get(rowId) as number | undefined
     if (latest !== undefined && (RUNNING as readonly number[]).includes(latest)) return fail(ALREADY_RUNNING)
     if (latest === 4) return fail(ALREADY_DONE)
-    const back = refundFor(order, row, type)
+    const back = refundFor(order, goodsRows(db, order.order_index), rowId, type)
     const t = now()
     const id = Number(
       db.prepare(`INSERT INTO after_sales (member_id, order_index, order_goods_id, type, status, reason, description, pictures,

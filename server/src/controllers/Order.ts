@@ -2,6 +2,7 @@ import type { Controller, Ctx } from '../http/dispatch.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import type { DB } from '../db/connection.ts'
+import type { OrderTime } from '../domain/clock.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
 import { addressRecord, defaultAddress, findAddress, type AddressRecord, type AddressRow } from '../domain/addresses.ts'
 import { MAX_CART_ENTRIES, MAX_COUNT, resolvePurchase, type Purchase, type PurchaseRequest } from '../domain/pricing.ts'
@@ -9,6 +10,7 @@ import {
   cancelOrder,
   confirmReceipt,
   createOrders,
+  expireUnpaidOrders,
   GROUP_STATE_NAMES,
   goodsRows,
   goodsStatus,
@@ -22,6 +24,7 @@ import {
   ownOrder,
   packageOrderOf,
   paymentText,
+  payDeadline,
   pickUpOrder,
   refundGroupOrder,
   secondBalance,
@@ -68,6 +71,7 @@ function numberField(ctx: Ctx): string {
 
 function requireOrder(ctx: Ctx): { memberId: number; order: FullOrderRow } {
   const memberId = ctx.member().id
+  expireUnpaidOrders(ctx.db, ctx.orderTime, memberId)
   const order = ownOrder(ctx.db, memberId, numberField(ctx))
   if (!order) throw new FieldError(ORDER_NOT_FOUND)
   return { memberId, order }
@@ -167,7 +171,7 @@ function listItem(db: DB, o: FullOrderRow) {
  * goods rows with what each row allows (review, after-sales) and the state of its request.
  * A request that was refused or withdrawn counts as none, so the row may apply again.
  */
-export function detailRecord(db: DB, o: FullOrderRow) {
+export function detailRecord(db: DB, o: FullOrderRow, time: OrderTime) {
   const shop = shopOf(db, o.supplier_id)
   const requests = latestRequests(db, o.order_index)
   return {
@@ -199,6 +203,7 @@ export function detailRecord(db: DB, o: FullOrderRow) {
       order_payment: o.order_payment ?? -1,
       order_payment_text: paymentText(o),
       order_time: o.order_time,
+      pay_deadline: payDeadline(o, time),
       cancel_time: o.cancel_time ?? 0,
       payment_time: o.payment_time ?? 0,
       fahuo_time: o.fahuo_time ?? 0,
@@ -237,7 +242,7 @@ export function detailRecord(db: DB, o: FullOrderRow) {
 }
 
 
-function groupRecord(db: DB, o: FullOrderRow) {
+function groupRecord(db: DB, o: FullOrderRow, time: OrderTime) {
   const rows = goodsRows(db, o.order_index)
   const row = rows[0]
   const goods = row ? goodsStatus(db, row.goods_index) : { goods_status: 0, goods_zone: 1 }
@@ -273,6 +278,7 @@ function groupRecord(db: DB, o: FullOrderRow) {
     order_total_price: o.order_total_price,
     user_coupon: 0,
     order_time: o.order_time,
+    pay_deadline: payDeadline(o, time),
     cancel_time: o.cancel_time ?? 0,
     pay_time: o.payment_time ?? 0,
     refund_success_time: o.refund_time ?? 0,
@@ -293,7 +299,7 @@ function submit(ctx: Ctx) {
   const address = addressField(ctx, member.id)
   const purchase = purchaseFields(ctx)
   const remarks = ctx.str('remarks', { max: 4000 })
-  return ok(createOrders(ctx.db, member, address, { purchase, remarks }), { msg: '下单成功' })
+  return ok(createOrders(ctx.db, member, address, { purchase, remarks }, ctx.orderTime.now()), { msg: '下单成功' })
 }
 
 export const Order: Controller = {
@@ -325,6 +331,7 @@ export const Order: Controller = {
   /** Payment info of an unpaid order (or of the orders submitted together under that number). */
   toPay: (ctx) => {
     const member = ctx.member()
+    expireUnpaidOrders(ctx.db, ctx.orderTime, member.id)
     const open = unpaid(ordersOf(ctx.db, member.id, numberField(ctx)))
     const zone = open[0]!.goods_zone
     const isCounter = open.some((o) => o.is_counter === 1) ? 1 : 0
@@ -348,6 +355,7 @@ export const Order: Controller = {
       is_money: 1,
       is_counter: isCounter,
       tc_desc: isCounter ? LEASE_PROMPT : '',
+      pay_deadline: Math.min(...open.map((o) => payDeadline(o, ctx.orderTime))),
     })
   },
 
@@ -370,6 +378,7 @@ export const Order: Controller = {
   /** Payment info of an unpaid flash-sale order, with its channel list. */
   toGroupPay: (ctx) => {
     const member = ctx.member()
+    expireUnpaidOrders(ctx.db, ctx.orderTime, member.id)
     const open = unpaid(ordersOf(ctx.db, member.id, numberField(ctx)))
     if (open[0]!.order_type !== 2) return fail(ORDER_NOT_FOUND)
     const price = open.reduce((s, o) => s + o.order_total_price, 0)
@@ -382,6 +391,7 @@ export const Order: Controller = {
       selected: false,
       // The balance when it covers the amount, else the first payment page.
       current: covered ? 0 : 1,
+      pay_deadline: Math.min(...open.map((o) => payDeadline(o, ctx.orderTime))),
       list: [
         { value: '0', name: '余额支付', image: 'balance' },
         { value: '3', name: '银联支付', image: 'card' },
@@ -408,26 +418,28 @@ export const Order: Controller = {
     const memberId = ctx.member().id
     const filter = ctx.int('order_status', { min: 1, max: 5, default: 1, label: '订单状态' })
     const pickUp = ctx.int('be_order', { min: 0, max: 1, default: 0 }) === 1
+    expireUnpaidOrders(ctx.db, ctx.orderTime, memberId)
     return pageOf(ctx, memberId, { states: TAB_STATES[filter] ?? null, pickUp }, (o) => listItem(ctx.db, o))
   },
 
   /** The detail record of one order of the member (order detail and pick-up detail). */
   orderDetail: (ctx) => {
     const { order } = requireOrder(ctx)
-    return ok(detailRecord(ctx.db, order))
+    return ok(detailRecord(ctx.db, order, ctx.orderTime))
   },
 
   /** The member's flash-sale orders, newest first. */
   groupOrderList: (ctx) => {
     const memberId = ctx.member().id
-    return pageOf(ctx, memberId, 'flashSale', (o) => groupRecord(ctx.db, o))
+    expireUnpaidOrders(ctx.db, ctx.orderTime, memberId)
+    return pageOf(ctx, memberId, 'flashSale', (o) => groupRecord(ctx.db, o, ctx.orderTime))
   },
 
   /** The flash-sale order record of one order of the member. */
   groupOrderDetail: (ctx) => {
     const { order } = requireOrder(ctx)
     if (order.order_type !== 2) return fail(ORDER_NOT_FOUND)
-    return ok({ orderInfo: groupRecord(ctx.db, order) })
+    return ok({ orderInfo: groupRecord(ctx.db, order, ctx.orderTime) })
   },
 
   /** Cancels an unpaid order and returns its stock. */

@@ -2,7 +2,7 @@ import type { Controller, Ctx } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { findMemberById } from '../domain/members.ts'
 import { ORDER_NOT_FOUND, ordersOf } from '../domain/orders.ts'
-import { KIND, NOT_OFFERED, settle, startPagePayment, type PayType } from '../domain/payments.ts'
+import { cashDue, KIND, NOT_OFFERED, settle, startPagePayment, type PayType } from '../domain/payments.ts'
 
 function readType(ctx: Ctx): PayType {
   return ctx.int('type', { min: 0, max: 5, label: '支付方式' }) as PayType
@@ -15,12 +15,13 @@ function pay(ctx: Ctx, kind: number) {
   ctx.str('status', { max: 8 })
   if (type === 1 || type === 2) return fail(NOT_OFFERED)
   if (kind !== KIND.membership && ordersOf(ctx.db, member.id, number).length === 0) return fail(ORDER_NOT_FOUND)
-  if (type === 0) {
-    const done = settle(ctx.db, member.id, number, 0, kind)
+  // Nothing to pay in money (vouchers or points only): they are spent here, no payment page.
+  if (type === 0 || cashDue(ctx.db, member.id, number, kind) === 0) {
+    const done = settle(ctx.db, ctx.orderTime, member.id, number, 0, kind)
     const after = findMemberById(ctx.db, member.id)!
-    return ok({ order_index: done.pay_index, amount: done.amount, score: done.score, cash: after.cash }, { msg: '支付成功' })
+    return ok({ order_index: done.pay_index, amount: done.amount, score: done.score, cash: after.cash, paid: 1 }, { msg: '支付成功' })
   }
-  return ok({ payUrl: startPagePayment(ctx.db, ctx.origin, member, number, type, kind) })
+  return ok({ payUrl: startPagePayment(ctx.db, ctx.orderTime, ctx.origin, member, number, type, kind) })
 }
 
 export const PayController: Controller = {

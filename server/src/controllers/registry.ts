@@ -18,6 +18,7 @@ import { Address } from './Address.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
 import { Living } from './Living.ts'
+import { Merchant } from './Merchant.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -25,6 +26,7 @@ export const controllers: ControllerTable = {
   Order,
   AfterSales,
   Evaluate,
+  Merchant,
   PayController,
   Address,
   index,

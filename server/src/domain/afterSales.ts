@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection.ts'
 import type { FullOrderRow, OrderGoodsRow } from './orders.ts'
-import { refund, type RefundDone } from './refunds.ts'
+import { proportionalShares, refund, type RefundDone } from './refunds.ts'
 
 export const KIND_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款', 3: '换货' }
 export const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '待寄回商品', 3: '待商家收货', 4: '已完成', 5: '已拒绝', 6: '已撤销' }
@@ -43,14 +43,23 @@ export interface AfterSaleRow {
 const now = () => Math.floor(Date.now() / 1000)
 
 /**
- * What a goods row gives back: its money (less its share of the order's rank discount) and
- * its vouchers or points. An exchange gives nothing back.
+ * What a goods row gives back: its money less its share of the order's rank discount, and its
+ * vouchers or points. The discount is split over all the order's rows by largest remainder, so
+ * refunding every row gives back exactly what the goods cost after the discount. An exchange
+ * gives nothing back.
  */
-export function refundFor(order: Pick<FullOrderRow, 'order_goods_price' | 'rank_price'>, row: Pick<OrderGoodsRow, 'goods_price' | 'goods_score' | 'goods_count'>, type: number) {
-  if (type === 3) return { amount: 0, score: 0 }
-  const money = row.goods_price * row.goods_count
-  const discount = order.order_goods_price > 0 ? Math.floor((order.rank_price * money) / order.order_goods_price) : 0
-  return { amount: Math.max(0, money - discount), score: row.goods_score * row.goods_count }
+export function refundFor(
+  order: Pick<FullOrderRow, 'rank_price'>,
+  rows: readonly Pick<OrderGoodsRow, 'id' | 'goods_price' | 'goods_score' | 'goods_count'>[],
+  rowId: number,
+  type: number,
+) {
+  const at = rows.findIndex((r) => r.id === rowId)
+  if (type === 3 || at < 0) return { amount: 0, score: 0 }
+  const money = rows.map((r) => r.goods_price * r.goods_count)
+  const discount = proportionalShares(Math.min(order.rank_price, money.reduce((s, m) => s + m, 0)), money)
+  const row = rows[at]!
+  return { amount: Math.max(0, money[at]! - discount[at]!), score: row.goods_score * row.goods_count }
 }
 
 export function ownRequest(db: DB, memberId: number, id: number): AfterSaleRow | undefined {

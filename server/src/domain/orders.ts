@@ -5,6 +5,7 @@ import type { AddressRow } from './addresses.ts'
 import { firstIcon } from './goodsRecord.ts'
 import { refund } from './refunds.ts'
 import { refuse } from './refusal.ts'
+import type { OrderTime } from './clock.ts'
 import { OUT_OF_STOCK, resolvePurchase, type PurchaseRequest } from './pricing.ts'
 
 /** A row of `orders`. */
@@ -159,13 +160,13 @@ export interface CreatedOrders {
  * counts the unit sold, and each shop's order keeps its message and the address as it is now.
  * Answers the number the orders are paid under.
  */
-export function createOrders(db: DB, member: MemberRow, address: AddressRow | undefined, submission: OrderSubmission): CreatedOrders {
+export function createOrders(db: DB, member: MemberRow, address: AddressRow | undefined, submission: OrderSubmission, at: number = now()): CreatedOrders {
   if (!address) refuse('请选择收货地址')
   return db.transaction(() => {
     // Priced again inside the transaction, so stock and prices are the ones written against.
     const p = resolvePurchase(db, member, submission.purchase)
     const remarks = parseRemarks(submission.remarks, p.shops.length)
-    const t = now()
+    const t = at
     const payIndex = newNumber(db)
     const insertOrder = db.prepare(`INSERT INTO orders (order_index, order_id, pay_index, member_id, supplier_id, goods_zone,
       order_type, order_status, is_counter, group_id, order_goods_price, rank_price, order_freight_price, order_total_price,
@@ -332,13 +333,13 @@ export const GROUP_STATE_NAMES: Record<number, string> = { 0: '已取消', 1: '�
  * reserved (and its flash-sale unit) goes back, all in one transaction. Only the call that
  * moves the state gives stock back, so two cancellations return it once.
  */
-export function cancelOrder(db: DB, memberId: number, number: string): { ok: true } | { ok: false; msg: string } {
+export function cancelOrder(db: DB, memberId: number, number: string, at: number = now()): { ok: true } | { ok: false; msg: string } {
   return db.transaction(() => {
     const order = ownOrder(db, memberId, number)
     if (!order) return { ok: false as const, msg: ORDER_NOT_FOUND }
     const moved = db
       .prepare('UPDATE orders SET order_status = 0, cancel_time = ? WHERE order_index = ? AND member_id = ? AND order_status = 1')
-      .run(now(), number, memberId).changes
+      .run(at, number, memberId).changes
     if (moved !== 1) return { ok: false as const, msg: NOT_CANCELLABLE }
     const giveSku = db.prepare('UPDATE goods_skus SET sku_inventory = sku_inventory + ? WHERE id = ?')
     const giveGoods = db.prepare('UPDATE goods SET goods_stock = goods_stock + ? WHERE goods_index = ?')
@@ -351,6 +352,26 @@ export function cancelOrder(db: DB, memberId: number, number: string): { ok: tru
     }
     return { ok: true as const }
   })()
+}
+
+/** By when an unpaid order must be paid (Unix seconds); 0 for any other order. */
+export function payDeadline(o: Pick<OrderRow, 'order_status' | 'order_time'>, time: OrderTime): number {
+  return o.order_status === 1 ? o.order_time + time.payWindow : 0
+}
+
+/**
+ * Cancels the unpaid orders whose payment window has passed (of one member, or of everyone),
+ * each exactly as the member's own cancellation does: stock and flash-sale unit back, once.
+ * Answers the numbers cancelled now.
+ */
+export function expireUnpaidOrders(db: DB, time: OrderTime, memberId?: number): string[] {
+  const at = time.now()
+  const due = (
+    memberId === undefined
+      ? db.prepare('SELECT order_index, member_id FROM orders WHERE order_status = 1 AND order_time <= ?').all(at - time.payWindow)
+      : db.prepare('SELECT order_index, member_id FROM orders WHERE order_status = 1 AND order_time <= ? AND member_id = ?').all(at - time.payWindow, memberId)
+  ) as { order_index: string; member_id: number }[]
+  return due.filter((o) => cancelOrder(db, o.member_id, o.order_index, at).ok).map((o) => o.order_index)
 }
 
 /** Confirms the receipt of a shipped order (state 5 only); its goods rows become reviewable. */

@@ -5,6 +5,7 @@ import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.t
 import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { Refusal } from '../domain/refusal.ts'
+import type { OrderTime } from '../domain/clock.ts'
 import type { RateLimits } from './rateLimit.ts'
 
 /** What an action gets from the request. */
@@ -16,6 +17,8 @@ export interface Ctx {
   readonly origin: string
   readonly sessionDays: number
   readonly log: FastifyBaseLogger
+  /** The clock and the payment window of unpaid orders. */
+  readonly orderTime: OrderTime
   /** The client's address (the socket's peer; no forwarding header is trusted). */
   readonly ip: string
   /** The app's rate limiters and clock (see `http/rateLimit.ts`). */
@@ -71,7 +74,7 @@ export function collectFields(...sources: unknown[]): Record<string, string> {
   return fields
 }
 
-function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'ip' | 'limits'>): Ctx {
+function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime' | 'ip' | 'limits'>): Ctx {
   let member: MemberRow | undefined
   const { fields } = base
   const ctx: Ctx = {
@@ -112,20 +115,38 @@ export interface DispatchOptions {
   db: DB
   controllers: ControllerTable
   sessionDays: number
+  orderTime: OrderTime
   limits: RateLimits
   originOf: (request: import('fastify').FastifyRequest) => string
 }
 
+/** The answer to an action asked by any method but POST. */
+export const POST_ONLY_MSG = '请求方式不支持，请使用POST提交'
+
+/** Query fields, less `token`: a session token in an address ends up in logs and browser history. */
+function queryFields(query: unknown): unknown {
+  if (query === null || typeof query !== 'object') return query
+  const { token: _token, ...rest } = query as Record<string, unknown>
+  return rest
+}
+
 /**
- * Routes `USER_API/:controller/:action` (GET or POST, form or JSON body) to
- * the action of that name. Every outcome is an envelope with HTTP 200:
- * unknown names, refused fields, expired sessions and failing actions alike.
+ * Routes `POST USER_API/:controller/:action` (form or JSON body) to the action of that name.
+ * Every outcome is an envelope with HTTP 200: unknown names, refused fields, expired sessions
+ * and failing actions alike. Any other method answers 405 with a refusal, so no action runs
+ * from a link, an image or a prefetch, and no token travels in an address.
  */
 export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, opts) => {
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
 
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: `${USER_API}/:controller/:action`,
+    handler: async (_request, reply) => reply.code(405).header('Allow', 'POST').send(fail(POST_ONLY_MSG)),
+  })
+
   app.route<{ Params: { controller: string; action: string } }>({
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: `${USER_API}/:controller/:action`,
     handler: async (request) => {
       const { controller, action } = request.params
@@ -136,11 +157,12 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         return fail(named ? `接口不存在：${controller}/${action}` : '接口不存在')
       }
       const ctx = makeCtx({
-        fields: collectFields(request.query, request.body),
+        fields: collectFields(queryFields(request.query), request.body),
         db: opts.db,
         origin: opts.originOf(request),
         sessionDays: opts.sessionDays,
         log: request.log,
+        orderTime: opts.orderTime,
         ip: request.ip,
         limits: opts.limits,
       })

@@ -139,7 +139,7 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { db, m
       if (path.endsWith('.svg')) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       // Stored pages (notices) are shown in the app's web view: never script, forms or plugins.
       if (path.endsWith('.html')) {
-        reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data: https:; media-src 'self'; style-src 'unsafe-inline'; sandbox")
+        reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self' data: https:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'; sandbox")
       }
     },
   })

@@ -4,9 +4,11 @@ import { timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import { Refusal } from '../domain/refusal.ts'
 import { hashKey, settle, type PayType } from '../domain/payments.ts'
+import type { OrderTime } from '../domain/clock.ts'
 
 export interface PaygateOptions {
   db: DB
+  orderTime: OrderTime
 }
 
 interface PaymentRow {
@@ -82,7 +84,7 @@ const UNKNOWN = '支付链接无效或已过期'
  * server and sends the browser to the payment return page. Both the page and the confirmation
  * need the payment's one-time key, which is spent by the confirmation.
  */
-export const paygatePlugin: FastifyPluginAsync<PaygateOptions> = async (app, { db }) => {
+export const paygatePlugin: FastifyPluginAsync<PaygateOptions> = async (app, { db, orderTime }) => {
   await app.register(formbody, { bodyLimit: 4096 })
 
   app.get<{ Params: { payment: string }; Querystring: { key?: string } }>('/paygate/:payment', async (request, reply) => {
@@ -115,7 +117,7 @@ ${score || '<p class="note">测试支付环境，不会产生真实扣款</p>'}
       return page(reply, 404, '支付', `<h1>${UNKNOWN}</h1>`)
     }
     try {
-      settle(db, row.member_id, row.pay_index, row.type, row.kind, row.id)
+      settle(db, orderTime, row.member_id, row.pay_index, row.type, row.kind, row.id)
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
       // Paid some other way meanwhile, cancelled, or the vouchers no longer cover it: the key is spent.

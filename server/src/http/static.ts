@@ -48,7 +48,7 @@ export const webPlugin: FastifyPluginAsync<WebOptions> = async (app, { distDir, 
   app.get('/KdrHTML/*', async (_request, reply) => {
     reply
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
       .type('text/html; charset=utf-8')
     return PAY_RETURN_PAGE
   })

@@ -10,6 +10,7 @@ import { seedOrderHistory } from './orderHistory.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedLive } from './live.ts'
+import { seedContainers } from './containers.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -261,6 +262,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedOrders(db, { now })
   seedLive(db, { mediaDir, now })
   seedOrderHistory(db, { now })
+  seedContainers(db, { now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

@@ -25,7 +25,8 @@ interface Plan {
 }
 
 const PLANS: Plan[] = [
-  { goods: [['鲜榨橙汁', 1]], state: 1, age: 0.02, remark: '' },
+  // Placed a few minutes ago: still inside its payment window.
+  { goods: [['鲜榨橙汁', 1]], state: 1, age: 0.002, remark: '' },
   { goods: [['山泉乌龙茶饮', 2]], state: 2, age: 1, remark: '工作日白天送货' },
   { goods: [['气泡苏打水', 1], ['冷萃咖啡', 1]], state: 5, age: 3 },
   { goods: [['椰子水', 1]], state: 6, age: 9, remark: '请放门卫室' },
@@ -83,6 +84,7 @@ export function seedOrderHistory(db: DB, { now }: OrderHistorySeedOptions): void
       goods_price, goods_score, goods_count, goods_order_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const insertPayment = db.prepare(`INSERT INTO payments (payment_id, pay_index, member_id, kind, type, amount, score, status,
       created_at, paid_at) VALUES (?, ?, ?, ?, 0, ?, ?, 1, ?, ?)`)
+    const paidBy = db.prepare('INSERT INTO payment_orders (payment_id, order_index, type, amount, score) VALUES (?, ?, 0, ?, ?)')
     const hold = db.prepare('UPDATE goods_skus SET sku_inventory = sku_inventory - ? WHERE id = ? AND sku_inventory >= ?')
 
     members.forEach((member, m) => {
@@ -138,7 +140,10 @@ export function seedOrderHistory(db: DB, { now }: OrderHistorySeedOptions): void
             unitPrice(l), unitScore(l), l.count, plan.state === 6 ? 2 : 1)
           if (plan.state === 1) hold.run(l.count, l.sku.id, l.count)
         }
-        if (paid) insertPayment.run(`seed${number}`, number, member.id, flash ? 3 : 1, goodsPrice + freight, score, paid, paid)
+        if (paid) {
+          const payment = insertPayment.run(`seed${number}`, number, member.id, flash ? 3 : 1, goodsPrice + freight, score, paid, paid).lastInsertRowid
+          paidBy.run(payment, number, goodsPrice + freight, score)
+        }
         if (shipped) createParcels(db, { order_index: number, supplier_id: list[0]!.goods.supplier_id, order_city: address.city_name, order_county: address.county_name, order_contacts: address.contacts }, shipped, list.length, draw)
       })
     })

@@ -29,8 +29,8 @@ export function forgetWebPay(): void {
 /**
  * The channel choice and the pay request of the payment screens. A channel tap takes that
  * channel's type unless the radios are locked. `pay` sends one request at a time under the
- * loading text and then, on success: a balance payment (type 0) replaces the screen by the
- * result, a pay-page type (3, 4, 5) by the web page screen with the payment address, and a
+ * loading text and then, on success: a balance payment (type 0), or any payment the backend
+ * settled at once (`paid` 1: no money was due), replaces the screen by the result, a pay-page type (3, 4, 5) by the web page screen with the payment address, and a
  * WeChat or Alipay answer stays with a hint. A refusal shows its message and allows another try.
  */
 export function usePayment(options: PaymentOptions = {}) {
@@ -55,7 +55,7 @@ export function usePayment(options: PaymentOptions = {}) {
     if (paying.value) return
     paying.value = true
     showLoading('提交支付请求中...')
-    const res = await post<{ payUrl?: string }>(`/public/index.php/PayController/${request.action}`, {
+    const res = await post<{ payUrl?: string; paid?: unknown }>(`/public/index.php/PayController/${request.action}`, {
       order_index: request.order_index,
       type: type.value,
       status: request.status,
@@ -65,7 +65,8 @@ export function usePayment(options: PaymentOptions = {}) {
     if (!res) return
     payData.value = res.data
     if (!res.success) return failToast(res.msg)
-    if (isType(type.value, 0)) {
+    // Paid at once: the balance, or nothing left to pay in money (vouchers or points only).
+    if (isType(type.value, 0) || Number(res.data?.paid) === 1) {
       page.redirectTo(result())
     } else if (isPageType(type.value)) {
       const payUrl = res.data?.payUrl

@@ -1,6 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute } from '../../../../tests/harness/page'
 import { navigator } from '@/app/frame/hooks'
+import { pageLoader } from '@/app/frame/pages'
+
+// Load the screens once before the first test's clock starts.
+beforeAll(async () => {
+  await pageLoader('pages/my/groupPrincipal/rechargeDetail')()
+  await pageLoader('pages/login/login')()
+})
 
 beforeEach(() => {
   // The clock is faked as well: opening a page lets some fake time pass, which the test measures.
