@@ -26,7 +26,7 @@ interface Client {
 const clients: Client[] = []
 
 async function socket(): Promise<Client> {
-  const ws = await world.app.injectWS('/live/socket')
+  const ws = await world.app.injectWS('/live/socket', { headers: { host: 'localhost' } })
   let id = 0
   const pending = new Map<number, (v: never) => void>()
   const waiting: { ev: string; resolve: (d: Record<string, unknown>) => void }[] = []
