@@ -8,6 +8,7 @@ import { webPlugin } from './http/static.ts'
 import { paygatePlugin } from './http/paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
+import { adServicePlugin } from './http/adService.ts'
 import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { defaultOrigins, PublicOrigins, refuseUnknownHosts } from './http/origin.ts'
 import { securityHeaders } from './http/securityHeaders.ts'
@@ -121,6 +122,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
+  app.register(adServicePlugin, { db: opts.db, now: opts.clock })
   if (opts.console?.enabled !== false) {
     app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
   }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACCOUNT_FAILURES, resolveOperatorSession } from '../src/console/access.ts'
 import { EXPIRED_SESSION_MSG } from '../src/http/envelope.ts'
-import { buildWorld, call, type World } from './fixtures.ts'
-import { OPERATOR, OPERATOR_PASSWORD, afterSaleRequest, asOperator, buyer, signInOperator, type Operator } from './consoleFixtures.ts'
+import { dayStarts } from '../src/console/overview.ts'
+import { buildWorld, call, createMember, TEST_PASSWORD, type World } from './fixtures.ts'
+import { OPERATOR, OPERATOR_PASSWORD, afterSaleRequest, asOperator, buyer, paidOrder, signInOperator, type Operator } from './consoleFixtures.ts'
 
 let world: World
 let op: Operator
@@ -205,9 +206,9 @@ describe('the after-sales queue', () => {
   })
 
   it.each([
-    [{}, '缺少原因'],
-    [{ reason: '   ' }, '原因不能为空'],
-    [{ reason: 'x'.repeat(201) }, '原因不能超过200个字符'],
+    [{}, '缺少拒绝原因'],
+    [{ reason: '   ' }, '拒绝原因不能为空'],
+    [{ reason: 'x'.repeat(201) }, '拒绝原因不能超过200个字符'],
   ])('should answer a decision with %j by 400 and change nothing', async (payload, message) => {
     const b = await buyer(world.db)
     const { id } = await afterSaleRequest(world.app, world.db, b)
@@ -230,5 +231,162 @@ describe('the audit log', () => {
   it('should refuse to be edited or emptied', () => {
     expect(() => world.db.prepare("UPDATE console_audit SET reason = 'changed'").run()).toThrow(/cannot be changed/)
     expect(() => world.db.prepare('DELETE FROM console_audit').run()).toThrow(/cannot be changed/)
+  })
+})
+
+describe('the shipping queue', () => {
+  const ship = (number: string, payload: object) =>
+    asOperator(world.app, op, { method: 'POST', url: `/console/api/queues/shipping/${number}/ship`, payload })
+  const logistics = (b: { token: string }, number: string) =>
+    call<{ titleList: { expName: string; expNo: string; steps: { title: string }[] }[] }>(world.app, 'Order/logistics', { token: b.token, order_index: number })
+
+  it('should list a paid order as waiting and ship it with the operator\'s parcels, which the member sees', async () => {
+    const b = await buyer(world.db)
+    const number = await paidOrder(world.app, world.db, b)
+    const list = await asOperator(world.app, op, { method: 'GET', url: `/console/api/queues/shipping?q=${number}` }).then((r) => r.json())
+    expect(list.items).toEqual([expect.objectContaining({ id: number, status: '待发货', member: expect.objectContaining({ id: b.id }) })])
+    const res = await ship(number, { parcels: [{ exp_name: '顺丰速运', exp_no: 'SF1000000001' }, { exp_name: '中通快递', exp_no: '73000000002' }], track: false })
+    expect(res.statusCode, res.body).toBe(200)
+    expect(res.json().message).toBe('已发货，共2个包裹')
+    const seen = await logistics(b, number)
+    expect(seen.body.data.titleList).toEqual([
+      expect.objectContaining({ expName: '顺丰速运', expNo: 'SF1000000001', steps: [{ title: expect.stringContaining('顺丰速运已揽收'), time: expect.any(Number) }] }),
+      expect.objectContaining({ expName: '中通快递', expNo: '73000000002' }),
+    ])
+    const orders = await call<{ info: { order_index: string }[] }>(world.app, 'Order/orderList', { token: b.token, order_status: '4', page: '1' })
+    expect(orders.body.data.info.map((o) => o.order_index)).toContain(number)
+    expect((await ship(number, {})).json()).toEqual({ message: '该订单发货已不是待处理状态（当前：待收货），不能再发货' })
+  })
+
+  it('should make up the carrier and waybill when none is given, with the generated track', async () => {
+    const b = await buyer(world.db)
+    const number = await paidOrder(world.app, world.db, b)
+    expect((await ship(number, { track: true })).statusCode).toBe(200)
+    const parcels = world.db.prepare('SELECT exp_name, exp_no FROM order_parcels WHERE order_index = ?').all(number) as { exp_name: string; exp_no: string }[]
+    expect(parcels).toHaveLength(1)
+    expect(parcels[0]!.exp_no).toMatch(/^[A-Z0-9]{12,14}$/)
+    expect(world.db.prepare('SELECT COUNT(*) FROM parcel_steps s JOIN order_parcels p ON p.id = s.parcel_id WHERE p.order_index = ?').pluck().get(number)).toBe(6)
+  })
+
+  it.each([
+    [{ parcels: [{ exp_name: '顺丰速运', exp_no: '12' }] }, '运单号格式不正确'],
+    [{ parcels: [{ exp_name: '', exp_no: 'SF1000000001' }] }, '快递公司不能为空'],
+    [{ track: 'yes' }, '生成物流轨迹格式不正确'],
+  ])('should answer bad parcels %j with 400 and leave the order waiting', async (payload, message) => {
+    const b = await buyer(world.db)
+    const number = await paidOrder(world.app, world.db, b)
+    const res = await ship(number, payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message })
+    expect(world.db.prepare('SELECT order_status FROM orders WHERE order_index = ?').pluck().get(number)).toBe(2)
+  })
+})
+
+describe('members', () => {
+  const adjust = (id: number, payload: object) => asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${id}/adjust`, payload })
+  const changes = (id: number, kind: string) =>
+    world.db.prepare('SELECT amount, balance_after, type_name, cause FROM balance_changes WHERE member_id = ? AND kind = ? ORDER BY id').all(id, kind)
+
+  it('should find members by phone, nick name or number and show the profile with referrer, team and balances', async () => {
+    const top = await buyer(world.db)
+    const child = await createMember(world.db, { referrer_id: top.id, nick_name: '团队成员甲' })
+    await createMember(world.db, { referrer_id: child.id })
+    for (const q of [top.phone, String(top.id)]) {
+      const found = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members?q=${q}` }).then((r) => r.json())
+      expect(found.items.map((m: { id: number }) => m.id)).toContain(top.id)
+    }
+    const byNick = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members?q=${encodeURIComponent('团队成员甲')}` }).then((r) => r.json())
+    expect(byNick.items.map((m: { id: number }) => m.id)).toEqual([child.id])
+    const profile = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${child.id}` }).then((r) => r.json())
+    expect(profile).toMatchObject({ referrer: { id: top.id, phone: top.phone }, team: { direct: 1, total: 1 } })
+    const topProfile = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${top.id}` }).then((r) => r.json())
+    expect(topProfile.team).toEqual({ direct: 1, total: 2 })
+    expect(topProfile.balances).toContainEqual({ kind: 'cash', name: '余额', amount: 1_000_000 })
+  })
+
+  it('should credit and debit a balance with a "平台调整" change record and an audit entry', async () => {
+    const b = await buyer(world.db, 5000)
+    expect((await adjust(b.id, { kind: 'cash2', amount: 1234, reason: '活动补发积分' })).json()).toMatchObject({ balance: 1234 })
+    expect((await adjust(b.id, { kind: 'cash2', amount: -234, reason: '扣回多发部分' })).json()).toMatchObject({ balance: 1000 })
+    expect(changes(b.id, 'cash2')).toEqual([
+      { amount: 1234, balance_after: 1234, type_name: '平台调整', cause: 'adjust' },
+      { amount: -234, balance_after: 1000, type_name: '平台调整', cause: 'adjust' },
+    ])
+    const audit = await asOperator(world.app, op, { method: 'GET', url: `/console/api/audit?target=member:${b.id}` }).then((r) => r.json())
+    expect(audit.items[0]).toMatchObject({ action: 'member.adjust', before: { cash2: 1234 }, after: { cash2: 1000 }, reason: '扣回多发部分' })
+    const listed = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${b.id}/changes?kind=cash2` }).then((r) => r.json())
+    expect(listed.items.map((c: { amount: number }) => c.amount)).toEqual([-234, 1234])
+  })
+
+  it('should refuse an adjustment that would take a balance below zero and change nothing', async () => {
+    const b = await buyer(world.db, 5000)
+    const res = await adjust(b.id, { kind: 'cash', amount: -5001, reason: '扣款' })
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toEqual({ message: '余额不足：当前50.00，调整后不能小于零' })
+    expect(cash(b.id)).toBe(5000)
+    expect(changes(b.id, 'cash')).toEqual([])
+    expect(world.db.prepare('SELECT COUNT(*) FROM console_audit WHERE target = ?').pluck().get(`member:${b.id}`)).toBe(0)
+  })
+
+  it.each([
+    [{ kind: 'cash', amount: 0, reason: '零' }, '调整金额不能为零'],
+    [{ kind: 'cash', amount: 1.5, reason: '小数' }, '调整金额格式不正确'],
+    [{ kind: 'cash4', amount: 100, reason: '未知账户' }, '账户不在可选范围内'],
+    [{ kind: 'cash', amount: 100 }, '缺少原因'],
+  ])('should answer the adjustment %j with 400', async (payload, message) => {
+    const b = await buyer(world.db)
+    const res = await adjust(b.id, payload)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ message })
+  })
+
+  it('should change the rank the member\'s profile shows', async () => {
+    const b = await buyer(world.db)
+    const res = await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/rank`, payload: { rank: 3, reason: '线下购买礼包' } })
+    expect(res.json()).toEqual({ message: '已改为金牌会员' })
+    const seen = await call<{ userinfo: { rank: number } }>(world.app, 'UserConsumers/personal', { token: b.token })
+    expect(seen.body.data.userinfo.rank).toBe(3)
+  })
+
+  it('should end a blocked member\'s sessions and refuse their sign-in with a clear message until unblocked', async () => {
+    const b = await buyer(world.db)
+    const block = await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/block`, payload: { reason: '涉嫌刷单' } })
+    expect(block.statusCode, block.body).toBe(200)
+    const personal = await call(world.app, 'UserConsumers/personal', { token: b.token })
+    expect(personal.body).toMatchObject({ success: false, msg: EXPIRED_SESSION_MSG })
+    const signIn = await call(world.app, 'login/password_login', { phone: b.phone, password: TEST_PASSWORD })
+    expect(signIn.body).toMatchObject({ success: false, msg: '该账号已被停用，如有疑问请联系客服' })
+    const wrong = await call(world.app, 'login/password_login', { phone: b.phone, password: 'not-the-password' })
+    expect(wrong.body.msg).not.toMatch(/停用/)
+    await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/unblock`, payload: { reason: '申诉通过' } })
+    const again = await call<{ token: string }>(world.app, 'login/password_login', { phone: b.phone, password: TEST_PASSWORD })
+    expect(again.body.success, again.body.msg).toBe(true)
+  })
+})
+
+describe('the overview', () => {
+  it('should count what waits in each queue and today\'s orders, payments and new members', async () => {
+    const before = await asOperator(world.app, op, { method: 'GET', url: '/console/api/overview' }).then((r) => r.json())
+    expect(before.days).toHaveLength(14)
+    const b = await buyer(world.db)
+    await paidOrder(world.app, world.db, b)
+    const after = await asOperator(world.app, op, { method: 'GET', url: '/console/api/overview' }).then((r) => r.json())
+    const waiting = (o: { queues: { key: string; waiting: number }[] }, key: string) => o.queues.find((q) => q.key === key)!.waiting
+    expect(waiting(after, 'shipping')).toBe(waiting(before, 'shipping') + 1)
+    expect(after.today.orders).toBe(before.today.orders + 1)
+    expect(after.today.payments).toBe(before.today.payments + 1)
+    expect(after.today.amount).toBeGreaterThan(before.today.amount)
+    expect(after.days.at(-1)).toEqual(after.today)
+  })
+
+  it.each([
+    ['a day in the middle of the month', new Date(2026, 5, 15, 13, 30)],
+    ['the first of the month', new Date(2026, 2, 1, 0, 5)],
+  ])('should start each of the 14 days at local midnight (%s)', (_name, now) => {
+    const starts = dayStarts(14, now)
+    expect(starts).toHaveLength(15)
+    expect(new Date(starts.at(-2)! * 1000).getDate()).toBe(now.getDate())
+    expect(starts.every((s) => new Date(s * 1000).getHours() === 0)).toBe(true)
+    expect(starts.at(-1)! * 1000).toBeGreaterThan(now.getTime())
   })
 })

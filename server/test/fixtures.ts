@@ -28,7 +28,7 @@ export interface WorldOptions {
   seeded?: boolean
   distDir?: string
   controllers?: ControllerTable
-  /** The app's clock in milliseconds (rate limits, locks, the orders' time). */
+  /** The app's clock in milliseconds (rate limits, locks, the orders' time, the advertising service). */
   clock?: () => number
   /** Origins the app answers for; default `http://localhost`, the Host of `inject`. */
   publicOrigins?: string[]

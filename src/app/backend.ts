@@ -161,6 +161,18 @@ export async function post<T = unknown>(url: string, data?: Fields): Promise<Env
   }
 }
 
+/**
+ * A form POST to an absolute address of another service of ours (the advertising service),
+ * answered in the envelope. Null when the transport failed. No session fields are added.
+ */
+export async function postTo<T = unknown>(url: string, data: Fields): Promise<Envelope<T> | null> {
+  try {
+    return toEnvelope<T>(await transport.post(url, formBody(data), settings.timeoutMs))
+  } catch {
+    return null
+  }
+}
+
 /** A GET of an absolute address with `time` set to now, so that no cache answers (the configuration document). */
 export async function requestCustom<T = unknown>(opts: { url: string; data?: Fields }): Promise<{ data: T; errMsg: 'request:ok'; statusCode: number }> {
   const query = formBody({ ...opts.data, time: Date.now() })

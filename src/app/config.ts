@@ -32,6 +32,10 @@ export const settings = {
   /** The channel's signing key (32 hex digits). Never built in: without it the task centre cannot open. */
   taskChannelKey: env.VITE_TASK_CHANNEL_KEY || '',
   taskPlatformUrl: env.VITE_TASK_PLATFORM_URL || 'https://task.example.com/h5/index.html',
+  /** The rewarded-video advertising service; empty: the stand-in under the backend base address. */
+  adServiceUrl: env.VITE_AD_SERVICE_URL || '',
+  /** Douyin's app scheme, the start of its live-room link (`<scheme>live?room_id=...`). */
+  douyinScheme: env.VITE_DOUYIN_SCHEME || 'snssdk1128://',
 }
 
 /** Current backend base address (ends in '/'); the home tab overwrites it from the remote configuration. */
@@ -41,6 +45,8 @@ export const cdnUrl = reactive({ name: settings.cdnUrl })
 
 export const userApiRoot = () => baseUrl.name + 'KdrUapi'
 export const merchantApiRoot = () => baseUrl.name + 'KdrSapi'
+/** The advertising service's base address (no trailing slash). */
+export const adServiceRoot = () => (settings.adServiceUrl || baseUrl.name + 'adsvc/v1').replace(/\/+$/, '')
 /** Pages under this prefix are the Backend service's payment return pages. */
 export const paymentReturnPrefix = () => baseUrl.name + 'KdrHTML'
 

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_TASK_CHANNEL_ID?: string
   readonly VITE_TASK_CHANNEL_KEY?: string
   readonly VITE_TASK_PLATFORM_URL?: string
+  readonly VITE_AD_SERVICE_URL?: string
+  readonly VITE_DOUYIN_SCHEME?: string
 }
 
 interface ImportMeta {

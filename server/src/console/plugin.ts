@@ -13,12 +13,12 @@ import {
   endOperatorSession,
   resolveOperatorSession,
   signIn,
-  type OperatorSession,
 } from './access.ts'
 import { listAudit, writeAudit } from './audit.ts'
 import { REVIEW_KINDS } from './kinds/index.ts'
-import { ReviewError, STATES, actionBodySchema, decide, describeKind, itemDetail, listQueue, type AnyKind } from './queues.ts'
+import { ReviewError, STATES, actionBodySchema, actionLabels, decide, describeKind, itemDetail, listQueue, type AnyKind } from './queues.ts'
 import { validationMessage } from './validation.ts'
+import { operatorOf } from './operator.ts'
 import { consoleRoutes } from './routes.ts'
 
 export interface ConsoleOptions {
@@ -47,19 +47,6 @@ export const CONSOLE_CSP = [
 ].join('; ')
 
 const CSRF_REFUSED = '安全令牌缺失或无效，请刷新页面后重试'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    operatorSession?: OperatorSession
-  }
-}
-
-/** The signed-in operator of a console route (the hook has already refused anonymous requests). */
-export function operatorOf(request: FastifyRequest): OperatorSession {
-  const s = request.operatorSession
-  if (!s) throw new ReviewError(401, SIGNED_OUT)
-  return s
-}
 
 function cookieToken(request: FastifyRequest): string | undefined {
   return request.cookies[SESSION_COOKIE]
@@ -114,7 +101,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
   app.setErrorHandler((err: FastifyError | ReviewError, request, reply) => {
     if (err instanceof ReviewError) return reply.code(err.statusCode).send({ message: err.message })
-    if ('validation' in err && err.validation) return reply.code(400).send({ message: validationMessage(err.validation, err.validationContext) })
+    if ('validation' in err && err.validation) {
+      const labels = request.routeOptions.config.labels
+      return reply.code(400).send({ message: validationMessage(err.validation, err.validationContext, labels) })
+    }
     const status = 'statusCode' in err && err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status >= 500) request.log.error({ err }, 'console request failed')
     return reply.code(status).send({ message: status >= 500 ? '服务器内部错误' : err.message })
@@ -175,7 +165,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       const body = actionBodySchema(action)
       app.post<{ Params: Static<typeof ItemParams>; Body: Record<string, unknown> & { reason?: string } }>(
         `${base}/:id/${action.key}`,
-        { schema: { params: ItemParams, body } },
+        { schema: { params: ItemParams, body }, config: { labels: actionLabels(action) } },
         async (request) => {
           const { reason = '', ...fields } = request.body
           return decide(db, kind, request.params.id, action.key, {
@@ -188,7 +178,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
   }
 
-  await app.register(consoleRoutes, { db })
+  await app.register(consoleRoutes, { db, kinds })
 
   const root = opts.distDir === undefined ? undefined : join(opts.distDir, 'console')
   if (root && existsSync(root)) {

@@ -278,6 +278,14 @@ function fieldSchema(field: FormField): TSchema {
   }
 }
 
+/** The words of an action's form for messages about its input. */
+export function actionLabels(action: ReviewAction<unknown>): Record<string, string> {
+  const labels: Record<string, string> = { reason: (action.reasonLabel ?? '原因').replace(/（.*?）/g, '') }
+  for (const f of action.fields ?? []) labels[f.key] = f.label
+  if ((action.fields ?? []).some((f) => f.type === 'parcels')) Object.assign(labels, { exp_name: '快递公司', exp_no: '运单号' })
+  return labels
+}
+
 /** The JSON schema of an action's body: the reason plus the action's form fields. */
 export function actionBodySchema(action: ReviewAction<unknown>): TObject {
   const reason =

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
+import type { AnyKind } from './queues.ts'
+import { membersRoutes } from './members.ts'
+import { overviewRoutes } from './overview.ts'
 
 /** The console's pages beyond the review queues (members, content, overview), each with its schemas. */
-export const consoleRoutes: FastifyPluginAsync<{ db: DB }> = async () => {}
+export const consoleRoutes: FastifyPluginAsync<{ db: DB; kinds: readonly AnyKind[] }> = async (app, { db, kinds }) => {
+  await app.register(membersRoutes, { db })
+  await app.register(overviewRoutes, { db, kinds })
+}

@@ -12,22 +12,22 @@ const LABELS: Record<string, string> = {
   id: '编号',
 }
 
-function fieldName(e: FastifySchemaValidationError): string {
+function fieldName(e: FastifySchemaValidationError, labels: Readonly<Record<string, string>>): string {
   const path = e.instancePath.split('/').filter(Boolean)
   const missing = e.keyword === 'required' ? String((e.params as { missingProperty?: string }).missingProperty ?? '') : ''
   const extra = e.keyword === 'additionalProperties' ? String((e.params as { additionalProperty?: string }).additionalProperty ?? '') : ''
   const key = missing || extra || path.filter((p) => !/^\d+$/.test(p)).at(-1) || ''
-  return LABELS[key] ?? key
+  return labels[key] ?? LABELS[key] ?? key
 }
 
 /**
  * One clear sentence for the first schema error of a request ("原因不能为空"), in the words
- * the console's forms use; the field's key stands in for fields without a label.
+ * the console's forms use (`labels` of the route first); the key stands in for a field without a label.
  */
-export function validationMessage(errors: FastifySchemaValidationError[], context?: string): string {
+export function validationMessage(errors: FastifySchemaValidationError[], context?: string, labels: Readonly<Record<string, string>> = {}): string {
   const e = errors[0]
   if (!e) return '请求格式错误'
-  const name = fieldName(e) || (context === 'body' ? '请求内容' : '参数')
+  const name = fieldName(e, labels) || (context === 'body' ? '请求内容' : '参数')
   const p = e.params as Record<string, unknown>
   switch (e.keyword) {
     case 'required':
@@ -50,6 +50,8 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
       return `${name}至少要有${String(p.limit)}项`
     case 'maxItems':
       return `${name}最多${String(p.limit)}项`
+    case 'not':
+      return `${name}不能为零`
     case 'anyOf':
     case 'enum':
     case 'const':

@@ -1,6 +1,8 @@
 import type { Controller, Ctx } from '../http/dispatch.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
+import { adTaskField } from '../http/fields.ts'
+import { countWatch } from '../domain/ads.ts'
 import { getSetting } from '../domain/appSettings.ts'
 import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../domain/catalogue.ts'
 import { jsonList, ON_SALE } from '../domain/goodsRecord.ts'
@@ -27,6 +29,19 @@ function optionalId(ctx: Ctx, name: string): number | undefined {
 }
 
 export const index: Controller = {
+  /**
+   * Counts one clip watched to the end for the screen `extra`: only a completed view recorded
+   * by the advertising service for this member today and not counted before, and only when
+   * `sign_count` is the count the app last read.
+   */
+  video_check: (ctx) => {
+    const task = adTaskField(ctx)
+    const signCount = ctx.int('sign_count', { min: 0, max: 10000, label: 'sign_count' })
+    const member = ctx.member()
+    const count = countWatch(ctx.db, member.id, task, signCount, Date.now())
+    return ok(null, { msg: `观看成功（${count}/${task.video_count}）` })
+  },
+
   /** Review mode for the iOS app: 0 hides the money-related entries, 1 shows the full app. */
   is_show: (ctx) => {
     ctx.str('version', { max: 32 })

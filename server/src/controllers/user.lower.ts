@@ -1,6 +1,8 @@
 import type { Controller } from '../http/dispatch.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
+import { adTaskField } from '../http/fields.ts'
+import { lookInfo, type LookInfo } from '../domain/ads.ts'
 
 /** "1.10.2" as numbers; anything else is refused. */
 export function parseVersion(text: string): number[] {
@@ -23,6 +25,14 @@ interface ReleaseRow {
 }
 
 export const user: Controller = {
+  /** The day's advertising quota of the screen `extra` for the signed-in member. */
+  getLookInfo: (ctx) => {
+    const task = adTaskField(ctx)
+    const member = ctx.member()
+    const info: LookInfo = lookInfo(ctx.db, member, task, Date.now())
+    return ok(info)
+  },
+
   /**
    * The version check: offers the newest release of the platform when the app's version
    * is older. The update is forced when any release skipped on the way is forced.

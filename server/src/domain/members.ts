@@ -22,10 +22,13 @@ export interface MemberRow {
   cash5_ratio: number
   gold_coins: number
   regtime: number
+  /** When an operator blocked the member (no sign-in, no session); null while they may sign in. */
+  blocked_at: number | null
+  block_reason: string
 }
 
 export type NewMember = Pick<MemberRow, 'phone' | 'password_hash' | 'invite_code' | 'regtime'> &
-  Partial<Omit<MemberRow, 'id' | 'phone' | 'password_hash' | 'invite_code' | 'regtime'>>
+  Partial<Omit<MemberRow, 'id' | 'phone' | 'password_hash' | 'invite_code' | 'regtime' | 'blocked_at' | 'block_reason'>>
 
 /** Display names of the member ranks. */
 export const RANK_NAMES: Record<MemberRow['rank'], string> = {
@@ -60,3 +63,42 @@ export function insertMember(db: DB, member: NewMember): MemberRow {
 /** A mainland mobile number: 1, then 3 to 9, then nine digits. */
 export const PHONE = /^1[3-9]\d{9}$/
 export const BAD_PHONE = '请输入正确的手机号'
+
+/** What a blocked member reads when signing in. */
+export const BLOCKED_MSG = '该账号已被停用，如有疑问请联系客服'
+
+/**
+ * Blocks a member: marks them and ends every session they have, in one transaction. False
+ * when there is no such member or they are blocked already.
+ */
+export function blockMember(db: DB, id: number, reason: string, at = Math.floor(Date.now() / 1000)): boolean {
+  return db.transaction(() => {
+    const moved = db.prepare('UPDATE members SET blocked_at = ?, block_reason = ? WHERE id = ? AND blocked_at IS NULL').run(at, reason, id).changes
+    if (moved !== 1) return false
+    db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id)
+    return true
+  })()
+}
+
+/** Lets a blocked member sign in again; false when they were not blocked. */
+export function unblockMember(db: DB, id: number): boolean {
+  return db.prepare("UPDATE members SET blocked_at = NULL, block_reason = '' WHERE id = ? AND blocked_at IS NOT NULL").run(id).changes === 1
+}
+
+/** Sets a member's rank (1 ordinary, 2 silver, 3 gold); false when there is no such member. */
+export function setRank(db: DB, id: number, rank: MemberRow['rank']): boolean {
+  return db.prepare('UPDATE members SET rank = ? WHERE id = ?').run(rank, id).changes === 1
+}
+
+/** The members a member referred directly, and everyone below them. */
+export function teamSize(db: DB, id: number): { direct: number; total: number } {
+  const direct = db.prepare('SELECT COUNT(*) FROM members WHERE referrer_id = ?').pluck().get(id) as number
+  const total = db
+    .prepare(`WITH RECURSIVE team(id, depth) AS (
+        SELECT id, 1 FROM members WHERE referrer_id = ?
+        UNION SELECT m.id, team.depth + 1 FROM members m JOIN team ON m.referrer_id = team.id WHERE team.depth < 50
+      ) SELECT COUNT(DISTINCT id) FROM team`)
+    .pluck()
+    .get(id) as number
+  return { direct, total }
+}

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
+import { BLOCKED_MSG } from './members.ts'
+import { refuse } from './refusal.ts'
 
 const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 
@@ -13,9 +15,12 @@ function nowSeconds(): number {
 
 /**
  * Opens a session: returns a random 32-byte token (hex) for the client; only
- * its SHA-256 is stored. `now` (Unix seconds) is there for tests.
+ * its SHA-256 is stored. A blocked member is refused with `BLOCKED_MSG`. `now`
+ * (Unix seconds) is there for tests.
  */
 export function createSession(db: DB, memberId: number, days: number, now = nowSeconds()): string {
+  const blocked = db.prepare('SELECT blocked_at FROM members WHERE id = ?').pluck().get(memberId)
+  if (blocked !== null && blocked !== undefined) refuse(BLOCKED_MSG)
   const token = randomBytes(32).toString('hex')
   db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),

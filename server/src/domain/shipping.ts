@@ -71,12 +71,38 @@ export function createParcels(db: DB, order: ShipOrder, at: number, rows: number
 
 export const NOT_SHIPPABLE = '只有已支付、待发货的订单可以发货'
 
+/** A parcel as the seller hands it to a carrier. */
+export interface ParcelInput {
+  exp_name: string
+  exp_no: string
+}
+
+export interface ShipPlan {
+  /** The seller's parcels; none: carriers and waybill numbers are made up (one or two parcels). */
+  parcels?: readonly ParcelInput[]
+  /** Give each parcel the generated track of `trackTitles` (default); false: only the collection step. */
+  track?: boolean
+}
+
+/** Adds the seller's own parcels with their tracks. Runs inside the caller's transaction. */
+function addParcels(db: DB, order: ShipOrder, at: number, parcels: readonly ParcelInput[], track: boolean): number {
+  const insertParcel = db.prepare('INSERT INTO order_parcels (order_index, cate_name, exp_name, exp_no, shipped_at) VALUES (?, ?, ?, ?, ?)')
+  const insertStep = db.prepare('INSERT INTO parcel_steps (parcel_id, title, at) VALUES (?, ?, ?)')
+  const from = ORIGINS[order.supplier_id] ?? DEFAULT_ORIGIN
+  parcels.forEach((p, i) => {
+    const id = Number(insertParcel.run(order.order_index, `包裹${i + 1}`, p.exp_name, p.exp_no, at).lastInsertRowid)
+    const titles = track ? trackTitles(order, p.exp_name) : [`【${from.city}】${p.exp_name}已揽收，运单号：${p.exp_no}`]
+    titles.forEach((title, n) => insertStep.run(id, title, at + STEP_MINUTES[n]! * 60 + i * 30))
+  })
+  return parcels.length
+}
+
 /**
  * Ships a paid order awaiting shipment (state 2 or 3, not held for pick-up): it moves to
- * "awaiting receipt" (5) with its parcels and tracks, in one transaction. Answers the parcel
- * count, or an error text.
+ * "awaiting receipt" (5) with its parcels and tracks, in one transaction (the caller's, when it
+ * has one). Answers the parcel count, or an error text.
  */
-export function shipOrder(db: DB, orderIndex: string, at = Math.floor(Date.now() / 1000)): { parcels: number } | { error: string } {
+export function shipOrder(db: DB, orderIndex: string, at = Math.floor(Date.now() / 1000), plan: ShipPlan = {}): { parcels: number } | { error: string } {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_index = ?').get(orderIndex) as
       | (ShipOrder & { order_status: number; be_order: number })
@@ -86,6 +112,7 @@ export function shipOrder(db: DB, orderIndex: string, at = Math.floor(Date.now()
       .prepare('UPDATE orders SET order_status = 5, fahuo_time = ? WHERE order_index = ? AND order_status IN (2, 3) AND be_order = 0')
       .run(at, orderIndex).changes
     if (moved !== 1) return { error: order.be_order === 1 ? '待提货订单需先选择收货地址' : NOT_SHIPPABLE }
+    if (plan.parcels && plan.parcels.length > 0) return { parcels: addParcels(db, order, at, plan.parcels, plan.track !== false) }
     const rows = db.prepare('SELECT COUNT(*) FROM order_goods WHERE order_index = ?').pluck().get(orderIndex) as number
     return { parcels: createParcels(db, order, at, rows) }
   })()

@@ -1,5 +1,6 @@
 import { FieldError, SessionExpiredError, type Ctx } from './dispatch.ts'
 import type { MemberRow } from '../domain/members.ts'
+import { adTask, type AdTaskRow } from '../domain/ads.ts'
 
 /** Reads a list of whole numbers sent as "5", "[5,6]" or "5,6". */
 export function idList(text: string, label: string): number[] {
@@ -30,4 +31,11 @@ export function optionalMember(ctx: Ctx): MemberRow | undefined {
     if (err instanceof SessionExpiredError) return undefined
     throw err
   }
+}
+
+/** The screen code `extra` of the advertising quota, refused unless a quota is configured for it. */
+export function adTaskField(ctx: Ctx): AdTaskRow {
+  const task = adTask(ctx.db, ctx.int('extra', { min: 1, max: 9999, label: 'extra' }))
+  if (!task) throw new FieldError('参数extra无效')
+  return task
 }

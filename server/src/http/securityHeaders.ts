@@ -30,7 +30,7 @@ export const APP_CSP = [
 export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'"
 
 /** Answers that are calls, never to be kept by a browser or a proxy. */
-const API = /^\/(KdrUapi|KdrSapi|dev|paygate|console\/api)(\/|$)|^\/kdr_config\.json/
+const API = /^\/(KdrUapi|KdrSapi|dev|paygate|adsvc|console\/api)(\/|$)|^\/kdr_config\.json/
 
 /**
  * Headers of every answer: `nosniff` everywhere; `Cache-Control: no-store` on every call answer;

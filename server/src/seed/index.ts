@@ -11,6 +11,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedLive } from './live.ts'
 import { seedContainers } from './containers.ts'
+import { seedAds } from './ads.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -263,6 +264,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedLive(db, { mediaDir, now })
   seedOrderHistory(db, { now })
   seedContainers(db, { now })
+  seedAds(db, { mediaDir })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

@@ -1,0 +1,222 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { DB } from '../db/connection.ts'
+import { BALANCE_KINDS, InsufficientBalanceError, balanceChanges, moveBalance, type BalanceKind } from '../domain/ledger.ts'
+import { RANK_NAMES, blockMember, findMemberById, setRank, teamSize, unblockMember, type MemberRow } from '../domain/members.ts'
+import { orderName, type FullOrderRow } from '../domain/orders.ts'
+import { writeAudit } from './audit.ts'
+import { operatorOf } from './operator.ts'
+import { ReviewError } from './queues.ts'
+
+/** The balances by the names the console shows. */
+export const BALANCE_NAMES: Record<BalanceKind, string> = {
+  cash: '余额',
+  cash1: '代金券',
+  cash2: '积分',
+  cash3: '待释放余额',
+  cash5: '预售份额',
+  gold_coins: '金币',
+}
+
+/** The cause a member reads in the change records of an operator's adjustment. */
+export const ADJUST_TYPE_NAME = '平台调整'
+
+const Paging = {
+  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+}
+const MemberParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' })
+const Search = Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })), ...Paging })
+const Changes = Type.Object({ kind: Type.Union(BALANCE_KINDS.map((k) => Type.Literal(k))), ...Paging })
+const Adjust = Type.Object(
+  {
+    kind: Type.Union(BALANCE_KINDS.map((k) => Type.Literal(k))),
+    /** Signed hundredths: positive credits, negative debits. */
+    amount: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000, not: { const: 0 } }),
+    reason: Reason,
+  },
+  { additionalProperties: false },
+)
+const RankBody = Type.Object({ rank: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), reason: Reason }, { additionalProperties: false })
+const ReasonBody = Type.Object({ reason: Reason }, { additionalProperties: false })
+
+const LABELS = { kind: '账户', amount: '调整金额', rank: '等级', reason: '原因', q: '搜索内容' }
+
+interface Brief {
+  id: number
+  phone: string
+  nick_name: string
+}
+
+function brief(m: Pick<MemberRow, 'id' | 'phone' | 'nick_name'>): Brief {
+  return { id: m.id, phone: m.phone, nick_name: m.nick_name }
+}
+
+function memberOr404(db: DB, id: number): MemberRow {
+  const m = findMemberById(db, id)
+  if (!m) throw new ReviewError(404, '会员不存在')
+  return m
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
+
+function profile(db: DB, m: MemberRow) {
+  const referrer = m.referrer_id === null ? undefined : findMemberById(db, m.referrer_id)
+  const orders = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id) as number
+  return {
+    member: {
+      ...brief(m),
+      photo: m.photo,
+      sex: m.sex,
+      rank: m.rank,
+      rank_name: RANK_NAMES[m.rank],
+      invite_code: m.invite_code,
+      regtime: m.regtime,
+      blocked_at: m.blocked_at,
+      block_reason: m.block_reason,
+    },
+    referrer: referrer ? brief(referrer) : null,
+    team: teamSize(db, m.id),
+    balances: BALANCE_KINDS.map((kind) => ({ kind, name: BALANCE_NAMES[kind], amount: m[kind] })),
+    orders,
+  }
+}
+
+/**
+ * Members: search, profile (rank, referrer, team, balances), change records and orders; the
+ * operator's changes — balance adjustment, rank, blocking — each with a required reason, in one
+ * transaction with their audit entry.
+ */
+export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) => {
+  const config = { labels: LABELS }
+
+  app.get<{ Querystring: Static<typeof Search> }>('/console/api/members', { schema: { querystring: Search }, config }, async (request) => {
+    const { page, size } = request.query
+    const q = request.query.q?.trim() ?? ''
+    const where = q ? "WHERE phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?" : ''
+    const params = q ? [`%${escapeLike(q)}%`, `%${escapeLike(q)}%`, q] : []
+    const total = db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(...params) as number
+    const rows = db
+      .prepare(`SELECT * FROM members ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...params, size, (page - 1) * size) as MemberRow[]
+    return {
+      total,
+      page,
+      size,
+      items: rows.map((m) => ({ ...brief(m), rank: m.rank, rank_name: RANK_NAMES[m.rank], regtime: m.regtime, blocked: m.blocked_at !== null, cash: m.cash })),
+    }
+  })
+
+  app.get<{ Params: Static<typeof MemberParams> }>('/console/api/members/:id', { schema: { params: MemberParams } }, async (request) =>
+    profile(db, memberOr404(db, request.params.id)),
+  )
+
+  app.get<{ Params: Static<typeof MemberParams>; Querystring: Static<typeof Changes> }>(
+    '/console/api/members/:id/changes',
+    { schema: { params: MemberParams, querystring: Changes }, config },
+    async (request) => {
+      const m = memberOr404(db, request.params.id)
+      const { kind, page, size } = request.query
+      const total = db.prepare('SELECT COUNT(*) FROM balance_changes WHERE member_id = ? AND kind = ?').pluck().get(m.id, kind) as number
+      return { total, page, size, items: balanceChanges(db, m.id, kind, { limit: size, offset: (page - 1) * size }) }
+    },
+  )
+
+  app.get<{ Params: Static<typeof MemberParams>; Querystring: { page: number; size: number } }>(
+    '/console/api/members/:id/orders',
+    { schema: { params: MemberParams, querystring: Type.Object(Paging) } },
+    async (request) => {
+      const m = memberOr404(db, request.params.id)
+      const { page, size } = request.query
+      const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id) as number
+      const rows = db
+        .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY order_time DESC, order_index DESC LIMIT ? OFFSET ?')
+        .all(m.id, size, (page - 1) * size) as FullOrderRow[]
+      return {
+        total,
+        page,
+        size,
+        items: rows.map((o) => ({
+          order_index: o.order_index,
+          order_id: o.order_id,
+          status: o.be_order === 1 ? '待提货' : orderName(o),
+          goods_zone: o.goods_zone,
+          total: o.order_total_price,
+          score: o.goods_score,
+          order_time: o.order_time,
+        })),
+      }
+    },
+  )
+
+  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof Adjust> }>(
+    '/console/api/members/:id/adjust',
+    { schema: { params: MemberParams, body: Adjust }, config },
+    async (request) => {
+      const operator = operatorOf(request).operator.username
+      const { kind, amount } = request.body
+      const reason = request.body.reason.trim()
+      return db.transaction(() => {
+        const m = memberOr404(db, request.params.id)
+        let after: number | undefined
+        try {
+          after = moveBalance(db, { memberId: m.id, kind, amount, typeName: ADJUST_TYPE_NAME, cause: 'adjust', ref: `operator:${operator}` })
+        } catch (err) {
+          if (err instanceof InsufficientBalanceError) {
+            throw new ReviewError(409, `${BALANCE_NAMES[kind]}不足：当前${(m[kind] / 100).toFixed(2)}，调整后不能小于零`)
+          }
+          throw err
+        }
+        writeAudit(db, { operator, action: 'member.adjust', target: `member:${m.id}`, before: { [kind]: m[kind] }, after: { [kind]: after }, reason })
+        return { message: `已调整${BALANCE_NAMES[kind]}，当前${((after ?? 0) / 100).toFixed(2)}`, balance: after }
+      }).immediate()
+    },
+  )
+
+  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof RankBody> }>(
+    '/console/api/members/:id/rank',
+    { schema: { params: MemberParams, body: RankBody }, config },
+    async (request) => {
+      const operator = operatorOf(request).operator.username
+      const { rank } = request.body
+      return db.transaction(() => {
+        const m = memberOr404(db, request.params.id)
+        if (m.rank === rank) throw new ReviewError(409, `该会员已是${RANK_NAMES[rank]}`)
+        setRank(db, m.id, rank)
+        writeAudit(db, { operator, action: 'member.rank', target: `member:${m.id}`, before: { rank: m.rank }, after: { rank }, reason: request.body.reason.trim() })
+        return { message: `已改为${RANK_NAMES[rank]}` }
+      }).immediate()
+    },
+  )
+
+  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof ReasonBody> }>(
+    '/console/api/members/:id/block',
+    { schema: { params: MemberParams, body: ReasonBody }, config },
+    async (request) => {
+      const operator = operatorOf(request).operator.username
+      const reason = request.body.reason.trim()
+      return db.transaction(() => {
+        const m = memberOr404(db, request.params.id)
+        if (!blockMember(db, m.id, reason)) throw new ReviewError(409, '该会员已被停用')
+        writeAudit(db, { operator, action: 'member.block', target: `member:${m.id}`, before: { blocked: false }, after: { blocked: true }, reason })
+        return { message: '已停用，该会员已被退出登录' }
+      }).immediate()
+    },
+  )
+
+  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof ReasonBody> }>(
+    '/console/api/members/:id/unblock',
+    { schema: { params: MemberParams, body: ReasonBody }, config },
+    async (request) => {
+      const operator = operatorOf(request).operator.username
+      const reason = request.body.reason.trim()
+      return db.transaction(() => {
+        const m = memberOr404(db, request.params.id)
+        if (!unblockMember(db, m.id)) throw new ReviewError(409, '该会员未被停用')
+        writeAudit(db, { operator, action: 'member.unblock', target: `member:${m.id}`, before: { blocked: true, reason: m.block_reason }, after: { blocked: false }, reason })
+        return { message: '已恢复，该会员可以重新登录' }
+      }).immediate()
+    },
+  )
+}

@@ -1,0 +1,22 @@
+import type { FastifyRequest } from 'fastify'
+import type { OperatorSession } from './access.ts'
+import { SIGNED_OUT } from './access.ts'
+import { ReviewError } from './queues.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operatorSession?: OperatorSession
+  }
+  interface FastifyContextConfig {
+    /** Words of a route's fields for messages about bad input. */
+    labels?: Record<string, string>
+  }
+}
+
+/** The signed-in operator of a console route (the hook has already refused anonymous requests). */
+export function operatorOf(request: FastifyRequest): OperatorSession {
+  const s = request.operatorSession
+  if (!s) throw new ReviewError(401, SIGNED_OUT)
+  return s
+}
+
