@@ -39,6 +39,8 @@ export interface AppOptions {
   payWindowMinutes?: number
   /** The app's clock in milliseconds: rate limits, sign-in locks and the orders' time (tests move it; default `Date.now`). */
   clock?: () => number
+  /** Megabytes of uploads each member may keep (default 100). */
+  uploadQuotaMb?: number
   /** Multiplies every rate limit's allowance (default 1). */
   rateLimitScale?: number
   /** Settings of the live rooms (userSig key, app id, signature lifetime); a random key when absent. */
@@ -118,7 +120,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   app.register(websocket, { options: { maxPayload: MAX_MESSAGE } })
   app.register(liveSocketPlugin, { db: opts.db, settings: opts.live ?? loadLiveSettings({}) })
-  app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
+  app.register(mediaPlugin, {
+    db: opts.db,
+    mediaDir: join(opts.dataDir, 'media'),
+    limits,
+    quotaBytes: opts.uploadQuotaMb === undefined ? undefined : opts.uploadQuotaMb * 1024 * 1024,
+    now: opts.clock ? () => Math.floor(opts.clock!() / 1000) : undefined,
+  })
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })

@@ -6,6 +6,7 @@ import type { MemberRow } from '../domain/members.ts'
 import { hashPassword, verifyPassword } from '../domain/passwords.ts'
 import { liveHubOf, type LiveHub } from '../live/hub.ts'
 import { waitText, type Rule } from '../http/rateLimit.ts'
+import { markUploadsReferred } from '../domain/uploads.ts'
 import {
   applyForLiving, broadcastSeconds, countText, durationText, findLiving, grantPass, latestLiving, listLivings, LIVING,
   LivingError, markDissolved, markEnded, markLive, mayEnter, nextStart, ownStatus, setEstoppel, viewerTotal, watchedLivings,
@@ -235,6 +236,7 @@ export const Living: Controller = {
       applyForLiving(ctx.db, member.id, {
         title, introduce, living_cover: cover, start_time: start, end_time: end, note, is_secret: isSecret, secret_hash: secretHash,
       })
+      markUploadsReferred(ctx.db, [cover])
     } catch (e) {
       if (e instanceof LivingError) return fail(e.message)
       throw e
