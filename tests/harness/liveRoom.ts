@@ -51,7 +51,8 @@ export function fakeLiveRoom(script: LiveScript = {}) {
   return {
     plugin,
     calls,
-    ops: () => calls.map((c) => c.op),
+    /** The operations, listener changes left out. */
+    ops: () => calls.map((c) => c.op).filter((op) => op !== 'setListener'),
     /** Sends a room event to the page's listener. */
     emit: (type: string, data: Record<string, unknown> = {}) => listener?.({ type, data }),
   }
