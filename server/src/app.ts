@@ -132,7 +132,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(devOrdersPlugin, { db: opts.db })
   app.register(adServicePlugin, { db: opts.db, now: opts.clock })
   if (opts.console?.enabled !== false) {
-    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+    app.register(consolePlugin, {
+      db: opts.db,
+      distDir: opts.distDir,
+      mediaDir: join(opts.dataDir, 'media'),
+      sessionHours: opts.console?.sessionHours ?? 8,
+    })
   }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app

@@ -19,6 +19,7 @@ import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
 import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
+import { order } from './order.lower.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -27,6 +28,7 @@ export const controllers: ControllerTable = {
   AfterSales,
   Evaluate,
   Merchant,
+  order,
   PayController,
   Address,
   index,

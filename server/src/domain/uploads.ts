@@ -15,6 +15,7 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'goods_reviews', column: 'pictures' },
   { table: 'after_sales', column: 'pictures' },
   { table: 'living', column: 'living_cover' },
+  { table: 'agency_entries', column: 'contract_imgs' },
 ]
 
 /** Marks uploads as referred to (kept for good); unknown paths are ignored. */

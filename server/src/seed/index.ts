@@ -11,6 +11,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedLive } from './live.ts'
 import { seedContainers } from './containers.ts'
+import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
 
 export interface SeedOptions {
@@ -122,6 +123,7 @@ const ENTRIES: { name: string; jump_id: number }[] = [
   { name: '邀请好友', jump_id: 4 },
   { name: '我的订单', jump_id: 5 },
   { name: '限时优惠', jump_id: 6 },
+  { name: '限时秒杀', jump_id: 8 },
 ]
 
 const NOTICES: { region: number; title: string; content: string; pv: number; day: number }[] = [
@@ -264,6 +266,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedLive(db, { mediaDir, now })
   seedOrderHistory(db, { now })
   seedContainers(db, { now })
+  seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
 
   return {
