@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 import { asOperator, signInOperator } from './consoleFixtures.ts'
-import { liveHubOf, userIdOf } from '../src/live/hub.ts'
+import { LiveHub, liveHubOf, userIdOf } from '../src/live/hub.ts'
 import { signUserSig } from '../src/live/userSig.ts'
 import { approveLiving, applyForLiving, findLiving, refuseLiving, type LivingRow } from '../src/domain/living.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
@@ -338,5 +338,86 @@ describe('streamer applications in the operations console', () => {
     const { row } = await waiting()
     const codes = (await Promise.all([decide(row.id, 'approve', {}), decide(row.id, 'refuse', { reason: '不符合' })])).map((r) => r.statusCode).sort()
     expect(codes).toEqual([200, 409])
+  })
+})
+
+describe('room hub', () => {
+  /** A hub of its own with a short reconnection grace, driven through fake sockets. */
+  async function smallHub() {
+    const hub = new LiveHub(world.db, { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30 })
+    const peer = async (member: MemberRow) => {
+      const inbox: { id?: number; ev?: string; code?: number; data?: Record<string, unknown> }[] = []
+      let closed: number | null = null
+      const conn = hub.connect({ send: (t) => void inbox.push(JSON.parse(t)), close: (code) => void (closed = code) })
+      let n = 0
+      const op = async (name: string, args: Record<string, unknown> = {}) => {
+        const id = ++n
+        conn.receive(JSON.stringify({ id, op: name, ...args }))
+        await Promise.resolve()
+        return inbox.find((m) => m.id === id)
+      }
+      expect((await op('login', hub.identity(member.id)))?.code).toBe(0)
+      return { op, inbox, conn, closed: () => closed, events: (ev: string) => inbox.filter((m) => m.ev === ev) }
+    }
+    return { hub, peer }
+  }
+
+  it("should tell the room a viewer left when the viewer's socket does not come back, and keep one who does", async () => {
+    const s = await streamer()
+    const { hub, peer } = await smallHub()
+    const anchor = await peer(s.member)
+    await anchor.op('createRoom', { roomID: s.living.stream_id })
+    const [gone, back] = [await createMember(world.db), await createMember(world.db)]
+    const a = await peer(gone)
+    const b = await peer(back)
+    await a.op('enterRoom', { roomID: s.living.stream_id })
+    await b.op('enterRoom', { roomID: s.living.stream_id })
+    expect(hub.audience(s.living.stream_id)).toBe(2)
+    a.conn.closed()
+    b.conn.closed()
+    await peer(back)
+    await new Promise((r) => setTimeout(r, 60))
+    expect(hub.audience(s.living.stream_id)).toBe(1)
+    expect(anchor.events('onAudienceExit').map((e) => e.data?.userID)).toEqual([userIdOf(gone.id)])
+  })
+
+  it('should end the room for its viewers when the streamer does not come back', async () => {
+    const s = await streamer()
+    const { hub, peer } = await smallHub()
+    const anchor = await peer(s.member)
+    await anchor.op('createRoom', { roomID: s.living.stream_id })
+    const v = await peer(await createMember(world.db))
+    await v.op('enterRoom', { roomID: s.living.stream_id })
+    anchor.conn.closed()
+    await new Promise((r) => setTimeout(r, 60))
+    expect(hub.hasRoom(s.living.stream_id)).toBe(false)
+    expect(v.events('onRoomDestroy')).toHaveLength(1)
+  })
+
+  it('should let a viewer co-broadcast only once the streamer accepts, and show the picture to the room', async () => {
+    const s = await streamer()
+    const { peer } = await smallHub()
+    const anchor = await peer(s.member)
+    await anchor.op('createRoom', { roomID: s.living.stream_id })
+    const guest = await createMember(world.db)
+    const g = await peer(guest)
+    const other = await peer(await createMember(world.db))
+    await g.op('enterRoom', { roomID: s.living.stream_id })
+    await other.op('enterRoom', { roomID: s.living.stream_id })
+    expect((await g.op('joinAnchor'))?.code).toBe(10011)
+    // The answer waits for the streamer.
+    expect(await g.op('requestJoinAnchor', { reason: '想连麦' })).toBeUndefined()
+    const request = anchor.events('onRequestJoinAnchor')[0]!
+    expect(request.data).toMatchObject({ anchorInfo: { userID: userIdOf(guest.id) }, reason: '想连麦' })
+    expect((await other.op('responseJoinAnchor', { userID: userIdOf(guest.id), agree: true }))?.code).toBe(10011)
+    expect((await anchor.op('responseJoinAnchor', { userID: userIdOf(guest.id), agree: true }))?.code).toBe(0)
+    expect(g.inbox.find((m) => m.id === 4)?.code).toBe(0)
+    expect((await g.op('joinAnchor'))?.code).toBe(0)
+    expect(anchor.events('onAnchorEnter').map((e) => e.data?.userID)).toEqual([userIdOf(guest.id)])
+    expect((await anchor.op('subscribe', { userID: userIdOf(guest.id) }))?.code).toBe(0)
+    expect(g.events('media.subscriber')).toHaveLength(1)
+    expect((await anchor.op('kickoutJoinAnchor', { userID: userIdOf(guest.id) }))?.code).toBe(0)
+    expect(g.events('onKickoutJoinAnchor')).toHaveLength(1)
+    expect(other.events('onAnchorExit').map((e) => e.data?.userID)).toEqual([userIdOf(guest.id)])
   })
 })
