@@ -15,6 +15,9 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'goods_reviews', column: 'pictures' },
   { table: 'after_sales', column: 'pictures' },
   { table: 'agency_entries', column: 'contract_imgs' },
+  { table: 'banners', column: 'banner_pic' },
+  { table: 'entries', column: 'img' },
+  { table: 'app_releases', column: 'package_url' },
 ]
 
 /** Marks uploads as referred to (kept for good); unknown paths are ignored. */
