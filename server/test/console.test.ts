@@ -135,6 +135,12 @@ describe('the after-sales queue', () => {
     expect((await list('q=%25')).total).toBe(0)
   })
 
+  it('should have work waiting on a fresh demo: a refund to review and a return sent back', async () => {
+    const list = (phone: string) => asOperator(world.app, op, { method: 'GET', url: `/console/api/queues/aftersales?q=${phone}` }).then((r) => r.json())
+    expect((await list('13800000001')).items).toEqual([expect.objectContaining({ type_name: '仅退款', status: '待审核', step: '审核申请' })])
+    expect((await list('13800000002')).items).toEqual([expect.objectContaining({ type_name: '退货退款', status: '待商家收货', step: '确认收到寄回商品' })])
+  })
+
   it('should show a request with its fields and pictures', async () => {
     const b = await buyer(world.db)
     const { id, number } = await afterSaleRequest(world.app, world.db, b)

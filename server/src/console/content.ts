@@ -8,6 +8,7 @@ import type { DB } from '../db/connection.ts'
 import { detectImageType } from '../http/media.ts'
 import { NOTICE_REGIONS, NOTICE_STATUS, findNotice, writeNoticePage, type NoticeRow } from '../domain/notices.ts'
 import { markUploadsReferred } from '../domain/uploads.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
@@ -229,9 +230,9 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     const rows = db
       .prepare(`SELECT g.goods_index, g.goods_name, g.goods_icon, g.goods_zone, g.goods_status, g.goods_price, g.goods_score, s.supplier_name
         FROM goods g LEFT JOIN shops s ON s.supplier_id = g.supplier_id ${where} ORDER BY g.goods_index LIMIT ? OFFSET ?`)
-      .all(...params, size, (page - 1) * size) as { goods_index: number }[]
+      .all(...params, size, (page - 1) * size) as { goods_index: number; goods_icon: string }[]
     const skus = db.prepare('SELECT id, sku_name, sku_inventory FROM goods_skus WHERE goods_id = ? ORDER BY id')
-    return { total, page, size, items: rows.map((g) => ({ ...g, skus: skus.all(g.goods_index) })) }
+    return { total, page, size, items: rows.map((g) => ({ ...g, goods_icon: firstIcon(g.goods_icon), skus: skus.all(g.goods_index) })) }
   })
 
   app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof ShelfBody> }>(

@@ -7,6 +7,7 @@ import { seedShopping } from './shopping.ts'
 import { seedAccount } from './account.ts'
 import { seedOrders } from './orders.ts'
 import { seedOrderHistory } from './orderHistory.ts'
+import { seedAfterSales } from './afterSales.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedContainers } from './containers.ts'
@@ -262,6 +263,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
   seedOrderHistory(db, { now })
+  seedAfterSales(db, { now })
   seedContainers(db, { now })
   seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
