@@ -123,6 +123,7 @@ const ENTRIES: { name: string; jump_id: number }[] = [
   { name: '邀请好友', jump_id: 4 },
   { name: '我的订单', jump_id: 5 },
   { name: '限时优惠', jump_id: 6 },
+  { name: '限时秒杀', jump_id: 8 },
 ]
 
 const NOTICES: { region: number; title: string; content: string; pv: number; day: number }[] = [
