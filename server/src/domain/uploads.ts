@@ -16,6 +16,9 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'after_sales', column: 'pictures' },
   { table: 'living', column: 'living_cover' },
   { table: 'agency_entries', column: 'contract_imgs' },
+  { table: 'banners', column: 'banner_pic' },
+  { table: 'entries', column: 'img' },
+  { table: 'app_releases', column: 'package_url' },
 ]
 
 /** Marks uploads as referred to (kept for good); unknown paths are ignored. */

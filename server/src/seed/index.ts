@@ -7,6 +7,7 @@ import { seedShopping } from './shopping.ts'
 import { seedAccount } from './account.ts'
 import { seedOrders } from './orders.ts'
 import { seedOrderHistory } from './orderHistory.ts'
+import { seedAfterSales } from './afterSales.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedLive } from './live.ts'
@@ -265,6 +266,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedOrders(db, { now })
   seedLive(db, { mediaDir, now })
   seedOrderHistory(db, { now })
+  seedAfterSales(db, { now })
   seedContainers(db, { now })
   seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
