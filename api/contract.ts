@@ -5,6 +5,7 @@ import { Cart } from './Cart.ts'
 import { Evaluate } from './Evaluate.ts'
 import { Goods } from './Goods.ts'
 import { Group } from './Group.ts'
+import { Living } from './Living.ts'
 import { Login } from './Login.ts'
 import { Merchant } from './Merchant.ts'
 import { Order } from './Order.ts'
@@ -28,6 +29,7 @@ export const contract = {
   Evaluate,
   Goods,
   Group,
+  Living,
   Login,
   Merchant,
   Order,

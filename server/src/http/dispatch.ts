@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { DB } from '../db/connection.ts'
 import type { TProperties } from '@sinclair/typebox'
-import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.ts'
+import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope, type Refused } from './envelope.ts'
 import { common, ruleOf, type FieldRule } from '../../../api/fields.ts'
 import type { ActionContract, ControllerContract, DataFor } from '../../../api/action.ts'
 import { findMemberById, type MemberRow } from '../domain/members.ts'
@@ -39,8 +39,8 @@ export interface Ctx<F extends TProperties = TProperties> {
   page(): number
 }
 
-/** An answer: the contract's data on success, null data on a refusal. */
-export type Answer<T> = Envelope<T> | Envelope<null>
+/** An answer: the contract's data on success, null data on a refusal (a success with null data only where the contract says so). */
+export type Answer<T> = Envelope<T> | Refused
 
 /** An action as the dispatcher runs it; `fields` are the rules of the fields it reads. */
 export interface Action {

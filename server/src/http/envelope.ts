@@ -15,6 +15,9 @@ export function ok<T>(data: T, extra: Extra & { msg?: string } = {}): Envelope<T
   return { success: true, msg, data, ...rest }
 }
 
-export function fail(msg: string, extra: Extra = {}): Envelope<null> {
+/** A refusal: `success` false and no data, whatever the action answers on success. */
+export type Refused = Envelope<null> & { success: false }
+
+export function fail(msg: string, extra: Extra = {}): Refused {
   return { success: false, msg, data: null, ...extra }
 }
