@@ -14,6 +14,7 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'members', column: 'photo' },
   { table: 'goods_reviews', column: 'pictures' },
   { table: 'after_sales', column: 'pictures' },
+  { table: 'living', column: 'living_cover' },
   { table: 'agency_entries', column: 'contract_imgs' },
   { table: 'banners', column: 'banner_pic' },
   { table: 'entries', column: 'img' },

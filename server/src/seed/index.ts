@@ -10,6 +10,7 @@ import { seedOrderHistory } from './orderHistory.ts'
 import { seedAfterSales } from './afterSales.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
+import { seedLive } from './live.ts'
 import { seedContainers } from './containers.ts'
 import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
@@ -263,6 +264,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedShopping(db, { mediaDir, now })
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
+  seedLive(db, { mediaDir, now })
   seedOrderHistory(db, { now })
   seedAfterSales(db, { now })
   seedContainers(db, { now })
