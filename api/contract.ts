@@ -13,8 +13,10 @@ import { PayController } from './PayController.ts'
 import { Recommend } from './Recommend.ts'
 import { Shop } from './Shop.ts'
 import { User } from './User.ts'
+import { UserInvite } from './UserInvite.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
+import { goods } from './goods.lower.ts'
 import { jgq } from './jgq.ts'
 import { login } from './login.lower.ts'
 import { order } from './order.lower.ts'
@@ -38,6 +40,8 @@ export const contract = {
   Shop,
   User,
   UserConsumers,
+  UserInvite,
+  goods,
   index,
   jgq,
   login,

@@ -256,7 +256,7 @@ describe('balance payments', () => {
 
   it('should make the buyer of the member package a silver member', async () => {
     const { m, token, addressId } = await shopper({ rank: 1 })
-    const created = await order(token, addressId, { type: '2' })
+    const created = await order(token, addressId, { type: '2', agent_rank: '2' })
     expect(created.body.success).toBe(true)
     const info = await call<{ total_all: number }>(world.app, 'Order/toVipPay', { token })
     expect(info.body.data.total_all).toBe(created.body.data.total_price)

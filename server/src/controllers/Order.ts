@@ -41,12 +41,12 @@ const now = () => Math.floor(Date.now() / 1000)
 
 /**
  * What the member is buying, read from the request: `group_id` (a flash sale), `type` 2 (the
- * member package), `cart_index` (cart entries joined by commas) or `goods_id` + `sku_id` +
+ * member package granting `agent_rank`, 2 silver or 3 gold, the gold one when absent), `cart_index` (cart entries joined by commas) or `goods_id` + `sku_id` +
  * `goods_count`. Amounts from the client are never read.
  */
 function purchaseFields(ctx: Ctx): PurchaseRequest {
   if ((ctx.fields.group_id ?? '') !== '') return { kind: 'group', groupId: ctx.int('group_id') }
-  if (ctx.fields.type === '2') return { kind: 'package' }
+  if (ctx.fields.type === '2') return { kind: 'package', rank: ctx.int('agent_rank') === 2 ? 2 : 3 }
   if ((ctx.fields.cart_index ?? '') !== '') {
     const text = ctx.str('cart_index')
     const ids = [...new Set(text.split(',').map((s) => s.trim()))]

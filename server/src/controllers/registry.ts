@@ -20,6 +20,8 @@ import { Evaluate } from './Evaluate.ts'
 import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
+import { UserInvite } from './UserInvite.ts'
+import { goods } from './goods.lower.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = tableOf([
@@ -44,4 +46,6 @@ export const controllers: ControllerTable = tableOf([
   User,
   user_consumers,
   Living,
+  UserInvite,
+  goods,
 ])

@@ -1,6 +1,7 @@
 import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
+import { upgradeState } from '../domain/team.ts'
 
 export const user_consumers = controller('user_consumers', contract.user_consumers, {
   /**
@@ -13,5 +14,13 @@ export const user_consumers = controller('user_consumers', contract.user_consume
       ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('用户' + member.phone.slice(-4), member.id)
     }
     return ok(null)
+  },
+  /**
+   * The level-upgrade screen: the member's rank, the next one (none at the top) and exactly
+   * three conditions with what the member has reached, computed from their team, their paid
+   * purchases and their rank.
+   */
+  my_team(ctx) {
+    return ok(upgradeState(ctx.db, ctx.member()))
   },
 })

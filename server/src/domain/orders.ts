@@ -18,6 +18,8 @@ export interface OrderRow {
   goods_zone: 1 | 2 | 3
   order_type: 0 | 2 | 6
   order_status: number
+  /** The rank a package order grants once paid; null for other orders. */
+  package_rank: number | null
   is_counter: 0 | 1
   be_order: 0 | 1
   group_id: number | null
@@ -170,10 +172,10 @@ export function createOrders(db: DB, member: MemberRow, address: AddressRow | un
     const payIndex = newNumber(db)
     const insertOrder = db.prepare(`INSERT INTO orders (order_index, order_id, pay_index, member_id, supplier_id, goods_zone,
       order_type, order_status, is_counter, group_id, order_goods_price, rank_price, order_freight_price, order_total_price,
-      goods_score, order_contacts, order_phone, order_province, order_city, order_county, order_address, order_remark, order_time)
+      goods_score, order_contacts, order_phone, order_province, order_city, order_county, order_address, order_remark, order_time, package_rank)
       VALUES (@order_index, @order_id, @pay_index, @member_id, @supplier_id, @goods_zone, @order_type, 1, @is_counter, @group_id,
       @order_goods_price, @rank_price, @order_freight_price, @order_total_price, @goods_score, @order_contacts, @order_phone,
-      @order_province, @order_city, @order_county, @order_address, @order_remark, @order_time)`)
+      @order_province, @order_city, @order_county, @order_address, @order_remark, @order_time, @package_rank)`)
     const insertLine = db.prepare(`INSERT INTO order_goods (order_index, goods_index, sku_id, goods_name, sku_name, sku_pic,
       goods_price, goods_score, goods_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const reserve = db.prepare('UPDATE goods_skus SET sku_inventory = sku_inventory - ? WHERE id = ? AND sku_inventory >= ?')
@@ -199,6 +201,7 @@ export function createOrders(db: DB, member: MemberRow, address: AddressRow | un
         ...deliveryColumns(address),
         order_remark: remarks[i]!,
         order_time: t,
+        package_rank: p.packageRank ?? null,
       })
       for (const l of part.lines) {
         if (reserve.run(l.count, l.sku.id, l.count).changes !== 1) refuse(`${l.goods.goods_name}${OUT_OF_STOCK}`)

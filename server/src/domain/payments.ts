@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import type { MemberRow } from './members.ts'
 import { InsufficientBalanceError, moveBalance } from './ledger.ts'
+import { grantPackage } from './team.ts'
 import { expireUnpaidOrders, ordersOf, packageOrderOf, unpaid, type OrderRow } from './orders.ts'
 import type { OrderTime } from './clock.ts'
 import { refuse } from './refusal.ts'
@@ -68,7 +69,7 @@ export function cashDue(db: DB, memberId: number, number: string, kind: number):
  * Settles the unpaid orders under `number` in one transaction: type 0 debits the money from
  * the balance, every type debits the vouchers or points part; the orders become paid (held
  * in the smart cabinet when they are cabinet goods), sales are counted, a package order grants
- * the silver membership, and every order is recorded against the payment that paid it, with
+ * its rank, and every order is recorded against the payment that paid it, with
  * the channel and what it took. Orders whose payment window has passed are cancelled first
  * and cannot be paid. A second settlement of the same orders is refused, whatever the order
  * of concurrent calls. `payment` is the waiting payment row a payment page confirms; it must
@@ -100,9 +101,8 @@ export function settle(db: DB, time: OrderTime, memberId: number, number: string
       // Paid smart-cabinet goods go on consignment, not yet in effect until the lease is signed.
       if (o.is_counter === 1) placeOnConsignment(db, o.order_index, memberId, t)
     }
-    if (open.some((o) => o.order_type === 6)) {
-      db.prepare('UPDATE members SET rank = MAX(rank, 2) WHERE id = ?').run(memberId)
-    }
+    // A paid package grants its rank (and the referrer's reward) once per order.
+    for (const o of open) if (o.order_type === 6) grantPackage(db, o, t)
     const payIndex = kind === KIND.membership ? open[0]!.order_index : number
     let paymentRow = payment
     if (paymentRow !== undefined) {

@@ -2,6 +2,7 @@ import type { DB } from '../db/connection.ts'
 import type { MemberRow } from './members.ts'
 import { findFlashSale, joinedCount } from './flashSales.ts'
 import { refuse } from './refusal.ts'
+import { RANK_NAMES, packageLines } from './team.ts'
 
 export interface GoodsRow {
   goods_index: number
@@ -66,6 +67,8 @@ export interface Purchase {
   freight: number
   total_price: number
   is_counter: 0 | 1
+  /** The rank a package purchase grants once paid. */
+  packageRank?: 2 | 3
 }
 
 /**
@@ -74,7 +77,7 @@ export interface Purchase {
  */
 export type PurchaseRequest =
   | { kind: 'group'; groupId: number }
-  | { kind: 'package' }
+  | { kind: 'package'; rank: 2 | 3 }
   | { kind: 'cart'; cartIds: number[] }
   | { kind: 'goods'; goodsId: number; skuId: number; count: number }
 
@@ -87,11 +90,6 @@ export const MAX_CART_ENTRIES = 100
 export const VOUCHER_FREE_FROM = 9900
 export const VOUCHER_FREIGHT = 1000
 
-/** The member package's goods (goods number, quantity), each in its first specification. */
-export const PACKAGE_GOODS: readonly (readonly [number, number])[] = [
-  [1, 2],
-  [2, 1],
-]
 
 const now = () => Math.floor(Date.now() / 1000)
 
@@ -187,14 +185,19 @@ export function resolvePurchase(db: DB, member: MemberRow, req: PurchaseRequest)
       return assemble(db, 'group', [priceLine(member, goods, sku, 1, sale.price)], 2, sale.id)
     }
     case 'package': {
-      const lines = PACKAGE_GOODS.map(([goodsId, count]) => {
-        const goods = loadGoods(db, goodsId)
-        const sku = db.prepare('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as SkuRow | undefined
-        if (!goods || !sku) refuse('会员套餐暂未开放')
-        checkBuyable(goods, sku, count)
-        return { ...priceLine(member, goods, sku, count), unitDiscount: 0 }
+      // A package of a rank the member already holds (or a lower one) is not sold to them.
+      if (member.rank >= req.rank) refuse(`您已是${RANK_NAMES[member.rank]}，无需购买该套餐`)
+      const lines = packageLines(db, req.rank).map((l) => {
+        const goods = loadGoods(db, l.goods_id)
+        const sku = loadSku(db, l.sku_id)
+        if (!goods || !sku || sku.goods_id !== goods.goods_index) refuse('会员套餐暂未开放')
+        checkBuyable(goods, sku, l.goods_count)
+        return { ...priceLine(member, goods, sku, l.goods_count), unitDiscount: 0 }
       })
-      return assemble(db, 'package', lines, 6, null)
+      if (lines.length === 0) refuse('会员套餐暂未开放')
+      // A package is paid as one order, so its goods come from one shop.
+      if (new Set(lines.map((l) => l.goods.supplier_id)).size > 1) refuse('会员套餐暂未开放')
+      return { ...assemble(db, 'package', lines, 6, null), packageRank: req.rank }
     }
     case 'cart': {
       const lines = req.cartIds.map((id) => {

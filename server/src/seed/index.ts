@@ -14,6 +14,7 @@ import { seedLive } from './live.ts'
 import { seedContainers } from './containers.ts'
 import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
+import { seedTeam } from './team.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -270,6 +271,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedContainers(db, { now })
   seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
+  seedTeam(db, { mediaDir, now, passwordHash: hashes[0]! })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),
