@@ -51,4 +51,24 @@ export const UserInvite = {
       photo: Type.String(),
     }),
   ),
+  /** The package joins of the member's team (everyone below), newest first, with the reward each paid the member. */
+  agent_records: action(
+    { page: Page() },
+    Type.Object({
+      list: Type.Array(
+        Type.Object({
+          id: Type.String(),
+          name: Type.String(),
+          phone: Type.String(),
+          photo: Type.String(),
+          rank_name: Type.String(),
+          reward: Type.Number(),
+          time: Type.Number(),
+        }),
+      ),
+      total_page: Type.Number(),
+      total_reward: Type.Number(),
+      total_num: Type.Number(),
+    }),
+  ),
 }

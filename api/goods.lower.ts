@@ -15,6 +15,8 @@ export const goods = {
       name: Type.String(),
       rank: Type.Number(),
       total_price: Type.Number(),
+      /** The promotion reward of a direct invitee's package, percent of its price. */
+      rank2_key1: Type.Number(),
       list: Type.Array(
         Type.Object({
           goods_index: Type.Number(),

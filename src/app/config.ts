@@ -36,6 +36,8 @@ export const settings = {
   adServiceUrl: env.VITE_AD_SERVICE_URL || '',
   /** Douyin's app scheme, the start of its live-room link (`<scheme>live?room_id=...`). */
   douyinScheme: env.VITE_DOUYIN_SCHEME || 'snssdk1128://',
+  /** The app's download page, shown by the download screen of the invitation. */
+  downloadUrl: env.VITE_DOWNLOAD_URL || origin() + '/download.html',
 }
 
 /** Current backend base address (ends in '/'); the home tab overwrites it from the remote configuration. */

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_TASK_PLATFORM_URL?: string
   readonly VITE_AD_SERVICE_URL?: string
   readonly VITE_DOUYIN_SCHEME?: string
+  readonly VITE_DOWNLOAD_URL?: string
 }
 
 interface ImportMeta {

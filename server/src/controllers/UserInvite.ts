@@ -3,7 +3,7 @@ import { contract } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
 import { getSetting } from '../domain/appSettings.ts'
 import { RANK_NAMES } from '../domain/members.ts'
-import { ownSales, teamPage, teamSize } from '../domain/team.ts'
+import { ownSales, teamJoins, teamPage, teamSize } from '../domain/team.ts'
 
 /** Where the invitation QR code leads: the landing screen with the inviter filled in. */
 export const LANDING_ROUTE = 'pages/my/inviteToRegister/yaoqing/yaoqing'
@@ -17,6 +17,9 @@ function posters(raw: string): string[] {
     return []
   }
 }
+
+/** Package joins listed per page on the gold member centre. */
+export const JOINS_PAGE_SIZE = 10
 
 export const UserInvite = controller('UserInvite', contract.UserInvite, {
   /**
@@ -81,5 +84,30 @@ export const UserInvite = controller('UserInvite', contract.UserInvite, {
       name: member.nick_name,
       photo: member.photo,
     })
+  },
+
+  /** The gold member centre's records: the package joins of the member's team, a page at a time. */
+  agent_records(ctx) {
+    const member = ctx.member()
+    const page = ctx.page()
+    const { rows, total, reward } = teamJoins(ctx.db, member.id, page, JOINS_PAGE_SIZE)
+    const total_page = Math.max(1, Math.ceil(total / JOINS_PAGE_SIZE))
+    return ok(
+      {
+        list: rows.map((r) => ({
+          id: r.order_index,
+          name: r.nick_name,
+          phone: r.phone,
+          photo: r.photo,
+          rank_name: RANK_NAMES[r.rank as 2 | 3] ?? '',
+          reward: r.reward,
+          time: r.granted_at,
+        })),
+        total_page,
+        total_reward: reward,
+        total_num: total,
+      },
+      { total_page },
+    )
   },
 })

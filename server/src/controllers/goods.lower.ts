@@ -2,6 +2,7 @@ import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
+import { referralPercent } from '../domain/team.ts'
 
 interface PackageGoodsRow {
   goods_index: number
@@ -40,6 +41,6 @@ export const goods = controller('goods', contract.goods, {
       agent_goods_count: r.goods_count,
     }))
     const total_price = rows.reduce((s, r) => s + r.sku_cost_price * r.goods_count, 0)
-    return ok({ name: pkg.name, rank: pkg.rank, total_price, list, total_page: 1 }, { total_page: 1 })
+    return ok({ name: pkg.name, rank: pkg.rank, total_price, rank2_key1: referralPercent(ctx.db), list, total_page: 1 }, { total_page: 1 })
   },
 })

@@ -194,3 +194,30 @@ export function grantPackage(db: DB, order: { order_index: string; member_id: nu
     return true
   })()
 }
+
+export interface JoinRecord {
+  order_index: string
+  member_id: number
+  rank: number
+  reward: number
+  granted_at: number
+  nick_name: string
+  phone: string
+  photo: string
+}
+
+/**
+ * The package joins of a member's team, newest first: who joined at which rank, and what the
+ * join paid the member (their referral reward; 0 for joins further down). With the totals.
+ */
+export function teamJoins(db: DB, memberId: number, page: number, count: number): { rows: JoinRecord[]; total: number; reward: number } {
+  const from = `FROM rank_grants g JOIN members m ON m.id = g.member_id WHERE g.member_id IN (SELECT id FROM team)`
+  const totals = db
+    .prepare(`${TEAM} SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN g.rewarded_id = :root THEN g.reward ELSE 0 END), 0) AS reward ${from}`)
+    .get({ root: memberId }) as { total: number; reward: number }
+  const rows = db
+    .prepare(`${TEAM} SELECT g.order_index, g.member_id, g.rank, CASE WHEN g.rewarded_id = :root THEN g.reward ELSE 0 END AS reward,
+      g.granted_at, m.nick_name, m.phone, m.photo ${from} ORDER BY g.granted_at DESC, g.order_index DESC LIMIT :limit OFFSET :offset`)
+    .all({ root: memberId, limit: count, offset: (page - 1) * count }) as JoinRecord[]
+  return { rows, total: totals.total, reward: totals.reward }
+}

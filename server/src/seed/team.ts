@@ -83,6 +83,7 @@ export function seedTeam(db: DB, { mediaDir, now, passwordHash }: TeamSeedOption
     const insertLine = db.prepare(`INSERT INTO order_goods (order_index, goods_index, sku_id, goods_name, sku_name, sku_pic,
       goods_price, goods_score, goods_count, goods_order_status) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, 2)`)
 
+    const grant = db.prepare('INSERT INTO rank_grants (order_index, member_id, rank, rewarded_id, reward, granted_at) VALUES (?, ?, ?, ?, ?, ?)')
     let serial = 0
     const addLevel = (parents: { id: number; depth: number }[], depth: number) => {
       const created: { id: number; depth: number }[] = []
@@ -114,9 +115,13 @@ export function seedTeam(db: DB, { mediaDir, now, passwordHash }: TeamSeedOption
             insertLine.run(n, g.goods_index, g.sku_id, g.goods_name, g.sku_name, g.sku_pic || firstIcon(g.goods_icon), g.sku_cost_price, count)
           }
           created.push({ id: member.id, depth: depth + 1 })
-          // The gold member's direct invitees who joined with a package paid her referral reward.
-          if (depth === 0 && rank >= 2) {
-            moveBalance(db, { memberId: gold, kind: 'cash3', amount: rank === 3 ? 39800 : 17800, typeName: '推广奖励', cause: 'referral_reward', ref: `seed-${member.id}`, at: now - draw(1, 60) * DAY })
+          if (rank >= 2) {
+            // Members of rank joined with a package; the gold member's direct invitees paid her the referral reward.
+            const at = now - draw(1, 60) * DAY
+            const ref = `seed-${member.id}`
+            const reward = depth === 0 ? (rank === 3 ? 39800 : 17800) : 0
+            grant.run(ref, member.id, rank, depth === 0 ? gold : null, reward, at)
+            if (reward > 0) moveBalance(db, { memberId: gold, kind: 'cash3', amount: reward, typeName: '推广奖励', cause: 'referral_reward', ref, at })
           }
         }
       }

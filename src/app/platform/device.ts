@@ -104,6 +104,11 @@ export const webDevice: DeviceServices = {
     })
   },
   async saveImage(url, fileName = 'talvoro.png') {
+    // A picture drawn in the app (a data address) is saved as it is; fetching it would leave the page's policy.
+    if (url.startsWith('data:image/')) {
+      clickLink(url, fileName)
+      return true
+    }
     try {
       const res = await fetch(url)
       if (!res.ok) return false

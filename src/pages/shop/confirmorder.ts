@@ -171,7 +171,8 @@ export function multiPrices(info: CarGoodsInfo): PriceLines {
 /** What is being bought, from the screen's query, as the Backend service reads it. */
 export function purchaseFields(query: Query): FieldsOf<'Order/confirm'> {
   if (query.group_id) return { group_id: query.group_id, goods_id: query.goods_id ?? '', sku_id: query.sku_id ?? '', goods_count: query.goods_count ?? '1' }
-  if (query.type === '2') return { type: '2' }
+  // The member package: `agent_rank` names the rank it grants (the gold one when absent).
+  if (query.type === '2') return query.agent_rank ? { type: '2', agent_rank: query.agent_rank } : { type: '2' }
   if (query.cart_index) return { cart_index: query.cart_index }
   return { goods_id: query.goods_id ?? '', sku_id: query.sku_id ?? '', goods_count: query.goods_count ?? '1' }
 }

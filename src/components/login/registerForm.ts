@@ -1,3 +1,4 @@
+/** The registration form's checks, shared by the registration screen and the invitee screens. */
 import { PHONE, accountPhoneError, newPasswordError } from '@/components/sms/checks'
 
 export interface RegisterForm {

@@ -1,0 +1,170 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { pageLoader } from '@/app/frame/pages'
+import { navigator } from '@/app/frame/hooks'
+import { inviterOf } from '@/components/team/invite'
+
+const ROUTES = [
+  'pages/my/inviteToRegister/allowInvite',
+  'pages/my/inviteToRegister/inviteToRegister',
+  'pages/my/inviteToRegister/yaoqing/yaoqing',
+  'pages/my/inviteToRegister/goAllPresons/goAllPresons',
+  'pages/my/delegateCenter/packageDetails',
+  'pages/my/delegateCenter/joinDelegate',
+  'pages/login/register/registrationAgreement',
+]
+beforeAll(() => Promise.all(ROUTES.map((r) => pageLoader(r)())), 60_000)
+
+const poster = { share_poster: ['/p/1.svg', '/p/2.svg'], share_img: '/p/1.svg', invite_url: 'http://x/#/pages/my/inviteToRegister/yaoqing/yaoqing?invite_code=13800000003', invite_code: '13800000003', name: '沈知夏', photo: '' }
+
+describe('the invitation screen', () => {
+  it.each([
+    [1, '好友扫邀请二维码下载并注册APP后，TA将成为您的下级会员'],
+    [0, '好友扫码后可下载APP'],
+  ])('with is_show %i should say %j', async (isShow, text) => {
+    const backend = new ScriptedBackend().on('UserInvite/poster', ok(poster))
+    const page = await mountRoute('pages/my/inviteToRegister/allowInvite', { backend, storage: { token: 't', is_show: isShow } })
+    expect(page.el().querySelector('.invite__text')!.textContent).toBe(text)
+    expect(page.text().includes('下级会员')).toBe(isShow === 1)
+    expect(page.el().querySelectorAll('.invite__poster').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it.each([
+    ['the share sheet', true, null, []],
+    ['copying the link', false, true, ['邀请链接已复制，快去粘贴给好友吧']],
+  ])('should share through %s', async (_name, shared, copied, toasts) => {
+    const share = vi.fn(async () => shared)
+    const copyText = vi.fn(async () => copied ?? false)
+    const backend = new ScriptedBackend().on('UserInvite/poster', ok(poster))
+    const page = await mountRoute('pages/my/inviteToRegister/allowInvite', { backend, storage: { token: 't', is_show: 1 }, platform: { share, copyText } })
+    page.el().querySelector<HTMLElement>('.invite__btn')!.click()
+    await page.settle()
+    const friend = [...document.querySelectorAll<HTMLElement>('.share__item')].find((b) => b.textContent?.includes('微信好友'))!
+    friend.click()
+    await page.settle()
+    expect(share).toHaveBeenCalledWith(expect.objectContaining({ url: poster.invite_url }))
+    expect(copyText).toHaveBeenCalledTimes(copied === null ? 0 : 1)
+    expect(page.toasts()).toEqual(toasts)
+  })
+
+  it('should say so when the poster cannot be drawn, and open no popup', async () => {
+    const backend = new ScriptedBackend().on('UserInvite/poster', ok(poster))
+    const page = await mountRoute('pages/my/inviteToRegister/allowInvite', { backend, storage: { token: 't', is_show: 1 } })
+    page.el().querySelector<HTMLElement>('.invite__btn--main')!.click()
+    await page.settle()
+    // The test browser has no canvas.
+    expect(page.toasts()).toEqual(['海报生成失败，请重试'])
+    expect(document.querySelector('.poster__img')).toBeNull()
+  })
+})
+
+describe('the invitee registration screens', () => {
+  it.each([
+    [{ invite_code: '13800000003' }, '13800000003'],
+    [{ phone: '138-0000-0003' }, '13800000003'],
+    [{ invite_code: '138000000031234' }, '13800000003'],
+    [{}, ''],
+  ])('should read the inviter from %j as %j', (query, inviter) => {
+    expect(inviterOf(query)).toBe(inviter)
+  })
+
+  it.each([
+    ['ios', false],
+    ['android', true],
+  ] as const)('the landing screen on %s should offer the download: %s', async (name, shown) => {
+    const page = await mountRoute('pages/my/inviteToRegister/yaoqing/yaoqing?invite_code=13800000003', { platform: { platformName: () => name } })
+    const labels = [...page.el().querySelectorAll('button')].map((b) => b.textContent?.trim())
+    expect(labels.includes('下载APP')).toBe(shown)
+    expect(page.text()).toContain('以人参为基调，回味悠长')
+  })
+
+  it('the landing screen should open the agreement without ticking the box, and tick it from the row', async () => {
+    const page = await mountRoute('pages/my/inviteToRegister/yaoqing/yaoqing?invite_code=13800000003', { aboveHome: true })
+    const box = () => page.el().querySelector('.agree__row')!.getAttribute('aria-checked')
+    page.el().querySelector<HTMLElement>('.agree__link')!.click()
+    await page.settle()
+    expect(page.routes().at(-1)).toBe('pages/login/register/registrationAgreement')
+    navigator.navigateBack()
+    await page.settle()
+    expect(box()).toBe('false')
+    page.el().querySelector<HTMLElement>('.agree__row')!.click()
+    await page.settle()
+    expect(box()).toBe('true')
+  })
+
+  it('the landing screen should register with the inviter of the address and refuse an untouched agreement', async () => {
+    const backend = new ScriptedBackend().on('login/register', ok({ token: 'new' }, { status: 200, msg: '注册成功' }))
+    const page = await mountRoute('pages/my/inviteToRegister/yaoqing/yaoqing?invite_code=13800000003', { backend })
+    const fill = (name: string, value: string) => {
+      const input = page.el().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    fill('account', '13900001111')
+    await page.settle()
+    fill('code', '123456')
+    fill('password', 'abc12345')
+    fill('repassword', 'abc12345')
+    const submit = () => [...page.el().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '注册')!.click()
+    submit()
+    await page.settle()
+    expect(page.toasts()).toEqual(['您还未阅读并同意注册协议'])
+    expect(backend.callsOf('login/register')).toEqual([])
+    page.el().querySelector<HTMLElement>('.agree__row')!.click()
+    submit()
+    await page.settle()
+    expect(backend.callsOf('login/register')[0]!.fields).toMatchObject({ phone: '13900001111', invite_code: '13800000003', verification: '123456' })
+    expect(page.routes().at(-1)).toBe('pages/login/bind_head/bind_head')
+  })
+
+  it('the invitee screen should fill the inviter, not editable, with the inviter shown', async () => {
+    const backend = new ScriptedBackend().on('login/referrer_info', ok({ photo: '', name: '沈知夏' }))
+    const page = await mountRoute('pages/my/inviteToRegister/inviteToRegister?invite_code=13800000003', { backend })
+    const inviter = page.el().querySelector<HTMLInputElement>('input[name="inviter"]')!
+    expect(inviter.value).toBe('13800000003')
+    expect(inviter.readOnly).toBe(true)
+    expect(page.text()).toContain('沈知夏')
+    expect(page.text()).toContain('获取验证码')
+  })
+})
+
+describe('the package details', () => {
+  const list = [
+    { goods_index: 7, goods_icon: '/g/7.svg', goods_name: '山泉乌龙茶饮', sku_name: '', goods_cost: 5990, goods_price: 7900, agent_goods_count: '' },
+    { goods_index: 8, goods_icon: '/g/8.svg', goods_name: '冷萃咖啡', sku_name: '大杯', goods_cost: 2500, goods_price: '', agent_goods_count: 2 },
+  ]
+
+  it('should show "无" without a specification, "暂无" without a quantity, and empty prices as nothing', async () => {
+    const backend = new ScriptedBackend().on('goods/agent_goods', ok({ name: '银牌会员套餐', rank: 2, total_price: 10990, rank2_key1: 10, list, total_page: 1 }))
+    const page = await mountRoute('pages/my/delegateCenter/packageDetails?agent_rank=2', { backend })
+    const rows = [...page.el().querySelectorAll('.row')].map((r) => r.textContent)
+    expect(rows[0]).toContain('无')
+    expect(rows[0]).toContain('×暂无')
+    expect(rows[0]).toContain('￥59.90￥79.00')
+    expect(rows[1]).toContain('大杯')
+    expect(rows[1]).toContain('×2')
+    expect(backend.callsOf('goods/agent_goods')[0]!.fields).toMatchObject({ page: '1', count: '20', rank: '2' })
+  })
+
+  it.each([
+    ['?agent_rank=2', 'type=2&agent_rank=2'],
+    ['', 'type=2&agent_rank=3'],
+  ])('立即购买 from %j should replace the screen with the confirmation of %s', async (query, expected) => {
+    const backend = new ScriptedBackend().on('goods/agent_goods', ok({ name: '套餐', rank: 3, total_price: 0, rank2_key1: 10, list, total_page: 1 }))
+    const page = await mountRoute(`pages/my/delegateCenter/packageDetails${query}`, { backend, aboveHome: true })
+    ;[...page.el().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '立即购买')!.click()
+    await page.settle()
+    expect(page.routes()).toEqual(['pages/index/index', 'pages/shop/confirmorder'])
+    expect(new URLSearchParams(Object.entries(page.top().query as Record<string, string>)).toString()).toBe(expected)
+  })
+
+  it('the gold introduction should carry the reward percentage and lead to the gold package', async () => {
+    const backend = new ScriptedBackend().on('goods/agent_goods', ok({ name: '金牌会员套餐', rank: 3, total_price: 0, rank2_key1: 12, list: [], total_page: 1 }))
+    const page = await mountRoute('pages/my/delegateCenter/joinDelegate', { backend, aboveHome: true })
+    expect(page.text()).toContain('直推金牌会员按金牌会员价购买商品时可获得12%作为推广分奖励。')
+    page.el().querySelector<HTMLElement>('.intro__enter')!.click()
+    await page.settle()
+    expect(page.routes().at(-1)).toBe('pages/my/delegateCenter/packageDetails')
+    expect(page.top().query).toEqual({ agent_rank: '3' })
+  })
+})
