@@ -130,8 +130,8 @@ describe('the invitee registration screens', () => {
 
 describe('the package details', () => {
   const list = [
-    { goods_index: 7, goods_icon: '/g/7.svg', goods_name: '山泉乌龙茶饮', sku_name: '', goods_cost: 5990, goods_price: 7900, agent_goods_count: '' },
-    { goods_index: 8, goods_icon: '/g/8.svg', goods_name: '冷萃咖啡', sku_name: '大杯', goods_cost: 2500, goods_price: '', agent_goods_count: 2 },
+    { goods_index: 7, goods_icon: '/g/7.svg', goods_name: '山泉乌龙茶饮', sku_name: '', goods_cost: 5990, goods_price: 7900, agent_goods_count: '' as const },
+    { goods_index: 8, goods_icon: '/g/8.svg', goods_name: '冷萃咖啡', sku_name: '大杯', goods_cost: 2500, goods_price: '' as const, agent_goods_count: 2 },
   ]
 
   it('should show "无" without a specification, "暂无" without a quantity, and empty prices as nothing', async () => {

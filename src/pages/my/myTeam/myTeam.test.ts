@@ -20,7 +20,7 @@ describe('the team phone mask', () => {
 })
 
 const member = (id: number, phone = `1390000${String(id).padStart(4, '0')}`) => ({
-  user_id: id, photo: '', name: `成员${id}`, phone, rank_name: '银牌会员', invitation_num: 2, team_price: 123456, user_price: '', sex: '女' as const, regtime: 1_714_536_000,
+  user_id: id, photo: '', name: `成员${id}`, phone, rank_name: '银牌会员', invitation_num: 2, team_price: 123456, user_price: '' as const, sex: '女' as const, regtime: 1_714_536_000,
 })
 
 const header = { photo: '', name: '沈知夏', phone: '13800000003', rank_name: '金牌会员', team_num: 312, invitation_num: 57 }
