@@ -19,6 +19,9 @@ import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
+import { UserScore } from './UserScore.ts'
+import { Bank } from './Bank.ts'
+import { Withdraw } from './Withdraw.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -42,4 +45,7 @@ export const controllers: ControllerTable = {
   Login,
   User,
   user_consumers,
+  UserScore,
+  Bank,
+  Withdraw,
 }
