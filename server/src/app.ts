@@ -17,6 +17,10 @@ import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domai
 import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
 import { releaseDay } from './domain/release.ts'
+import websocket from '@fastify/websocket'
+import { liveSocketPlugin, MAX_MESSAGE } from './live/socket.ts'
+import { loadLiveSettings } from './live/settings.ts'
+import type { LiveSettings } from './live/hub.ts'
 
 export interface AppOptions {
   db: DB
@@ -40,6 +44,8 @@ export interface AppOptions {
   uploadQuotaMb?: number
   /** Multiplies every rate limit's allowance (default 1). */
   rateLimitScale?: number
+  /** Settings of the live rooms (userSig key, app id, signature lifetime); a random key when absent. */
+  live?: LiveSettings
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
   /** The operations console at /console/ (on unless `enabled` is false). */
@@ -128,6 +134,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     limits,
     originOf,
   })
+  app.register(websocket, { options: { maxPayload: MAX_MESSAGE } })
+  app.register(liveSocketPlugin, { db: opts.db, settings: opts.live ?? loadLiveSettings({}) })
   app.register(mediaPlugin, {
     db: opts.db,
     mediaDir: join(opts.dataDir, 'media'),

@@ -11,6 +11,7 @@ import { isDevelopment } from './dev/outbox.ts'
 import { isLoopback } from './dev/loopbackOnly.ts'
 import { prepareOperator } from './console/access.ts'
 import { releaseDay } from './domain/release.ts'
+import { loadLiveSettings } from './live/settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
@@ -39,6 +40,7 @@ const app = buildApp({
   host: settings.host,
   port: settings.port,
   console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours },
+  live: loadLiveSettings(),
 })
 
 try {

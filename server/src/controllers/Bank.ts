@@ -1,21 +1,22 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
 import { addCard, alipayOf, BANKS, bindAlipay, cardList, maskAlipay, removeCard, setDefaultCard } from '../domain/bankCards.ts'
 
-export const Bank: Controller = {
+export const Bank = controller('Bank', contract.Bank, {
   /** The member's bound bank cards (masked, the default first) and the banks a card may be bound with. */
   bank_card(ctx) {
     const member = ctx.member()
-    return ok({ list: cardList(ctx.db, member.id), banks: BANKS })
+    return ok({ list: cardList(ctx.db, member.id), banks: [...BANKS] })
   },
 
   /** Binds a bank card: `name` holder, `card` number (Luhn-checked), `bank` one of the banks, `phone` the bank's phone. */
   add_card(ctx) {
     const member = ctx.member()
-    const holder = ctx.str('name', { max: 20, required: true, label: '持卡人姓名' })
-    const cardNo = ctx.str('card', { max: 30, required: true, label: '银行卡号' })
-    const bank = ctx.str('bank', { max: 30, required: true, label: '开户银行' })
-    const phone = ctx.str('phone', { max: 20, required: true, label: '预留手机号' }).trim()
+    const holder = ctx.str('name')
+    const cardNo = ctx.str('card')
+    const bank = ctx.str('bank')
+    const phone = ctx.str('phone').trim()
     const id = addCard(ctx.db, member.id, { holder, cardNo, bank, phone }, ctx.orderTime.now())
     return ok({ card_id: id }, { msg: '绑定成功' })
   },
@@ -23,7 +24,7 @@ export const Bank: Controller = {
   /** Unbinds one of the member's cards. */
   del_card(ctx) {
     const member = ctx.member()
-    const id = ctx.int('card_id', { min: 1, label: 'card_id' })
+    const id = ctx.int('card_id')
     removeCard(ctx.db, member.id, id, ctx.orderTime.now())
     return ok(null, { msg: '已解除绑定' })
   },
@@ -31,7 +32,7 @@ export const Bank: Controller = {
   /** Makes one of the member's cards the default. */
   set_default(ctx) {
     const member = ctx.member()
-    const id = ctx.int('card_id', { min: 1, label: 'card_id' })
+    const id = ctx.int('card_id')
     setDefaultCard(ctx.db, member.id, id)
     return ok(null, { msg: '已设为默认' })
   },
@@ -46,9 +47,9 @@ export const Bank: Controller = {
   /** Binds the member's Alipay account: `account` (phone or e-mail) and `real_name`. */
   bind_alipay(ctx) {
     const member = ctx.member()
-    const account = ctx.str('account', { max: 100, required: true, label: '支付宝账号' })
-    const realName = ctx.str('real_name', { max: 20, required: true, label: '真实姓名' })
+    const account = ctx.str('account')
+    const realName = ctx.str('real_name')
     bindAlipay(ctx.db, member.id, account, realName, ctx.orderTime.now())
     return ok(null, { msg: '绑定成功' })
   },
-}
+})

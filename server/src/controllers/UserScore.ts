@@ -1,5 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
-import { FieldError } from '../http/dispatch.ts'
+import { controller, FieldError } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { waitText, type Rule } from '../http/rateLimit.ts'
 import { PHONE } from '../domain/members.ts'
@@ -8,18 +8,17 @@ import { sentTransfers, transfer, transferFee, TRANSFER_KINDS, yuanToFen } from 
 /** Transfers per sender: each looks a member up by phone. */
 export const TRANSFERS_PER_MEMBER: Rule = { limit: 60, windowS: 600 }
 
-function cashTypeOf(ctx: Parameters<Controller[string]>[0]): number {
-  const cashType = ctx.int('cash_type', { min: 0, max: 99, default: 2, label: 'cash_type' })
+function cashTypeOf(cashType: number): number {
   if (!TRANSFER_KINDS[cashType]) throw new FieldError('转赠类型错误')
   return cashType
 }
 
-export const UserScore: Controller = {
+export const UserScore = controller('UserScore', contract.UserScore, {
   /** The fee of giving `score_num` yuan of `cash_type`, in yuan (`service`); the rule is a backend setting. */
   score_transfer_service(ctx) {
     ctx.member()
-    const cashType = cashTypeOf(ctx)
-    const amount = yuanToFen(ctx.str('score_num', { max: 20 }))
+    const cashType = cashTypeOf(ctx.int('cash_type'))
+    const amount = yuanToFen(ctx.str('score_num'))
     const fee = transferFee(ctx.db, TRANSFER_KINDS[cashType]!.kind, amount)
     return ok({ service: fee / 100, service_fen: fee })
   },
@@ -27,9 +26,9 @@ export const UserScore: Controller = {
   /** Gives `score_num` yuan of `cash_type` to the member with `phone`: debit, fee and credit in one transaction. */
   score_transfer(ctx) {
     const sender = ctx.member()
-    const phone = ctx.str('phone', { max: 20 }).trim()
-    const cashType = cashTypeOf(ctx)
-    const amount = yuanToFen(ctx.str('score_num', { max: 20 }))
+    const phone = ctx.str('phone').trim()
+    const cashType = cashTypeOf(ctx.int('cash_type'))
+    const amount = yuanToFen(ctx.str('score_num'))
     if (!PHONE.test(phone)) return fail('转赠账户信息不正确')
     const verdict = ctx.limits.rule('transfer:member', TRANSFERS_PER_MEMBER).take(String(sender.id))
     if (!verdict.ok) return fail(`操作过于频繁，请${waitText(verdict.retryAfterS)}后再试`)
@@ -41,8 +40,8 @@ export const UserScore: Controller = {
   score_transfer_list(ctx) {
     const member = ctx.member()
     const page = ctx.page()
-    const cashType = cashTypeOf(ctx)
+    const cashType = cashTypeOf(ctx.int('cash_type'))
     const { list, pages } = sentTransfers(ctx.db, member.id, cashType, page)
     return ok({ list }, { total_data: pages, total_page: pages })
   },
-}
+})

@@ -1,4 +1,4 @@
-import type { ControllerTable } from '../http/dispatch.ts'
+import { tableOf, type ControllerTable } from '../http/dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { login } from './login.lower.ts'
@@ -17,6 +17,7 @@ import { PayController } from './PayController.ts'
 import { Address } from './Address.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
+import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
 import { UserScore } from './UserScore.ts'
@@ -24,7 +25,7 @@ import { Bank } from './Bank.ts'
 import { Withdraw } from './Withdraw.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
-export const controllers: ControllerTable = {
+export const controllers: ControllerTable = tableOf([
   UserConsumers,
   Order,
   AfterSales,
@@ -45,7 +46,8 @@ export const controllers: ControllerTable = {
   Login,
   User,
   user_consumers,
+  Living,
   UserScore,
   Bank,
   Withdraw,
-}
+])

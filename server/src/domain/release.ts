@@ -74,14 +74,21 @@ export function releaseDay(db: DB, nowMs: number): number {
 }
 
 /** One order's release detail for its member: to be released, released, and a page of release records. */
+export interface ReleaseRecord {
+  type_name: string
+  type_amount: number
+  time: number
+  settle_desc: string
+}
+
 export function releaseDetail(db: DB, memberId: number, orderIndex: string, page: number, count: number) {
   const plan = db.prepare('SELECT * FROM release_plans WHERE member_id = ? AND order_index = ?').get(memberId, orderIndex) as PlanRow | undefined
-  if (!plan) return { be_score: 0, already_score: 0, order_id: '', list: [], total_page: 1 }
+  if (!plan) return { be_score: 0, already_score: 0, order_id: '', list: [] as ReleaseRecord[], total_page: 1 }
   const n = db.prepare('SELECT COUNT(*) FROM release_records WHERE plan_id = ?').pluck().get(plan.id) as number
   const list = db
     .prepare(`SELECT '每日释放' AS type_name, amount AS type_amount, created_at AS time, settle_desc FROM release_records
       WHERE plan_id = ? ORDER BY day DESC LIMIT ? OFFSET ?`)
-    .all(plan.id, count, (page - 1) * count)
+    .all(plan.id, count, (page - 1) * count) as ReleaseRecord[]
   return { be_score: plan.total - plan.released, already_score: plan.released, order_id: plan.order_id, list, total_page: Math.max(1, Math.ceil(n / count)) }
 }
 
