@@ -1,5 +1,6 @@
 import type { ActionContract, ControllerContract, DataFor, FieldsFor } from './action.ts'
 import { Address } from './Address.ts'
+import { Bank } from './Bank.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Cart } from './Cart.ts'
 import { Evaluate } from './Evaluate.ts'
@@ -15,6 +16,8 @@ import { Shop } from './Shop.ts'
 import { User } from './User.ts'
 import { UserInvite } from './UserInvite.ts'
 import { UserConsumers } from './UserConsumers.ts'
+import { UserScore } from './UserScore.ts'
+import { Withdraw } from './Withdraw.ts'
 import { index } from './index.ts'
 import { goods } from './goods.lower.ts'
 import { jgq } from './jgq.ts'
@@ -27,6 +30,7 @@ import { user_consumers } from './user_consumers.ts'
 export const contract = {
   Address,
   AfterSales,
+  Bank,
   Cart,
   Evaluate,
   Goods,
@@ -42,6 +46,8 @@ export const contract = {
   UserConsumers,
   UserInvite,
   goods,
+  UserScore,
+  Withdraw,
   index,
   jgq,
   login,

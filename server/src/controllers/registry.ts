@@ -22,6 +22,9 @@ import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
 import { UserInvite } from './UserInvite.ts'
 import { goods } from './goods.lower.ts'
+import { UserScore } from './UserScore.ts'
+import { Bank } from './Bank.ts'
+import { Withdraw } from './Withdraw.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = tableOf([
@@ -48,4 +51,7 @@ export const controllers: ControllerTable = tableOf([
   Living,
   UserInvite,
   goods,
+  UserScore,
+  Bank,
+  Withdraw,
 ])
