@@ -6,7 +6,7 @@ export interface GridEntry {
 }
 
 export type GridHandler =
-  | 'partner' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goConsignment' | 'site' | 'kefu' | 'problem'
+  | 'partner' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goProperty' | 'goConsignment' | 'site' | 'kefu' | 'problem'
   | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation'
 
 type Shown = (isShow: number, releaseLevel: number) => boolean
@@ -20,6 +20,9 @@ const GRID: (GridEntry & { shown: Shown })[] = [
   { label: '代理记录', handler: 'gocritic', icon: 'records-o', shown: fullApp },
   // The member centre of the rank: silver benefits, the way to the gold one, or how to join.
   { label: '会员中心', handler: 'goMember', icon: 'vip-card-o', shown: fullApp },
+  // The reward balances: the distribution balance (屯酒分) and the service reward (我的推广分).
+  { label: '屯酒分', handler: 'goDistribution', icon: 'balance-o', shown: fullApp },
+  { label: '我的推广分', handler: 'goProperty', icon: 'gold-coin-o', shown: fullApp },
   // The agency records of smart-cabinet purchases, also reached from the lease prompt after payment.
   { label: '智能柜寄售', handler: 'goConsignment', icon: 'shop-o', shown: fullApp },
   { label: '地址管理', handler: 'site', icon: 'location-o', shown: always },
@@ -44,6 +47,8 @@ export const GRID_ROUTES: Record<Exclude<GridHandler, 'setCancellation'>, string
   register: '/pages/my/inviteToRegister/allowInvite',
   gocritic: '/pages/my/delegateCenter/delegateCenter',
   goMember: '/pages/my/VIPCenter/VIPCenter',
+  goDistribution: '/pages/my/distribution/distribution',
+  goProperty: '/pages/my/properTyCenter/properTyCenter',
   goConsignment: '/pages/my/consignment/consignment2',
   site: '/pages/my/adress/addressList',
   kefu: '/pages/my/meiqia',

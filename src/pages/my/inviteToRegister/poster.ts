@@ -1,3 +1,4 @@
+import { BRAND } from '@/app/theme'
 import { drawQr } from '@/components/team/qr'
 
 /** What the invitation poster carries besides its picture. */
@@ -43,7 +44,7 @@ export async function composePoster(parts: PosterParts): Promise<string> {
   }
   if (!ctx || !parts.url) return ''
   const [background, avatar] = await Promise.all([loadImage(parts.background), loadImage(parts.avatar)])
-  ctx.fillStyle = '#B79961'
+  ctx.fillStyle = BRAND.gold
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
   if (background) ctx.drawImage(background, 0, 0, POSTER_WIDTH, POSTER_HEIGHT)
   const cardTop = POSTER_HEIGHT - 250
@@ -61,7 +62,7 @@ export async function composePoster(parts: PosterParts): Promise<string> {
   ctx.font = 'bold 28px sans-serif'
   ctx.textBaseline = 'middle'
   ctx.fillText(parts.name.slice(0, 10), 152, cardTop + 56)
-  ctx.fillStyle = '#8A6D3B'
+  ctx.fillStyle = BRAND.goldText
   ctx.font = '22px sans-serif'
   ctx.fillText(`邀请码：${parts.code}`, 152, cardTop + 96)
   ctx.fillStyle = '#999999'
