@@ -15,7 +15,15 @@ export const BankCard = Type.Object({
 /** The `Bank` controller: the member's bank cards and Alipay account for withdrawals. */
 export const Bank = {
   /** The bound cards (the default first) and the banks a card may be bound with. */
-  bank_card: action({}, Type.Object({ list: Type.Array(BankCard), banks: Type.Array(Type.String()) })),
+  bank_card: action(
+    {},
+    Type.Object({
+      list: Type.Array(BankCard),
+      banks: Type.Array(Type.String()),
+      /** The platform's receiving card a top-up of the group-buy principal is transferred to (`card_id` its number). */
+      card_info: Type.Object({ card_id: Type.String(), bank_name: Type.String(), card_name: Type.String() }),
+    }),
+  ),
   /** Binds a card: holder `name`, `card` number (check digit rule), `bank` of the list, the bank's `phone`. */
   add_card: action(
     {

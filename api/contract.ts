@@ -23,6 +23,7 @@ import { goods } from './goods.lower.ts'
 import { jgq } from './jgq.ts'
 import { login } from './login.lower.ts'
 import { order } from './order.lower.ts'
+import { recharge } from './recharge.lower.ts'
 import { user } from './user.lower.ts'
 import { user_consumers } from './user_consumers.ts'
 
@@ -52,6 +53,7 @@ export const contract = {
   jgq,
   login,
   order,
+  recharge,
   user,
   user_consumers,
 } as const satisfies Readonly<Record<string, ControllerContract>>

@@ -39,7 +39,7 @@ export const user = {
    */
   user_cash_change: action(
     {
-      cash_type: Int({ min: 1, max: 5, default: 2, label: 'cash_type' }),
+      cash_type: Int({ min: 1, max: 6, default: 2, label: 'cash_type' }),
       type: Int({ min: 1, max: 2, default: 0, label: 'type' }),
       page: Page(),
     },

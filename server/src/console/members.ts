@@ -14,6 +14,7 @@ export const BALANCE_NAMES: Record<BalanceKind, string> = {
   cash1: '代金券',
   cash2: '积分',
   cash3: '待释放余额',
+  principal: '拼团本金',
   cash5: '预售份额',
   gold_coins: '金币',
 }

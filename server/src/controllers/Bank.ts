@@ -1,3 +1,4 @@
+import { receivingCard } from '../domain/principal.ts'
 import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
@@ -7,7 +8,7 @@ export const Bank = controller('Bank', contract.Bank, {
   /** The member's bound bank cards (masked, the default first) and the banks a card may be bound with. */
   bank_card(ctx) {
     const member = ctx.member()
-    return ok({ list: cardList(ctx.db, member.id), banks: [...BANKS] })
+    return ok({ list: cardList(ctx.db, member.id), banks: [...BANKS], card_info: receivingCard(ctx.db) })
   },
 
   /** Binds a bank card: `name` holder, `card` number (Luhn-checked), `bank` one of the banks, `phone` the bank's phone. */

@@ -20,6 +20,7 @@ import { Evaluate } from './Evaluate.ts'
 import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
+import { recharge } from './recharge.lower.ts'
 import { UserInvite } from './UserInvite.ts'
 import { goods } from './goods.lower.ts'
 import { UserScore } from './UserScore.ts'
@@ -51,6 +52,7 @@ export const controllers: ControllerTable = tableOf([
   Living,
   UserInvite,
   goods,
+  recharge,
   UserScore,
   Bank,
   Withdraw,

@@ -7,7 +7,7 @@ import type { DB } from '../db/connection.ts'
  * each column besides the guarded update below). A new kind: a migration adds the column and
  * its row of `balance_kinds`, and the name joins this list (see docs/wallet.md).
  */
-export const BALANCE_KINDS = ['cash', 'cash1', 'cash2', 'cash3', 'cash5', 'gold_coins'] as const
+export const BALANCE_KINDS = ['cash', 'cash1', 'cash2', 'cash3', 'cash5', 'gold_coins', 'principal'] as const
 export type BalanceKind = (typeof BALANCE_KINDS)[number]
 
 export interface BalanceMove {

@@ -19,6 +19,8 @@ export interface MemberRow {
   cash2: number
   cash3: number
   cash5: number
+  /** The group-buy principal, topped up by bank transfer. */
+  principal: number
   cash5_ratio: number
   gold_coins: number
   regtime: number
@@ -47,7 +49,7 @@ export function findMemberByPhone(db: DB, phone: string): MemberRow | undefined 
 
 const INSERTABLE = [
   'phone', 'password_hash', 'nick_name', 'photo', 'sex', 'rank', 'invite_code', 'referrer_id',
-  'release_level', 'is_contract', 'wechat_openid', 'cash', 'cash1', 'cash2', 'cash3', 'cash5',
+  'release_level', 'is_contract', 'wechat_openid', 'cash', 'cash1', 'cash2', 'cash3', 'cash5', 'principal',
   'cash5_ratio', 'gold_coins', 'regtime',
 ] as const
 

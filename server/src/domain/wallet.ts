@@ -7,7 +7,7 @@ import { getSetting } from './appSettings.ts'
  * The balance kinds the app asks for by `cash_type`: 1 vouchers, 2 points, 3 balance to be
  * released, 5 pre-sale shares. A new kind read by the balance screens is one entry here.
  */
-export const CASH_TYPES: Readonly<Record<number, BalanceKind>> = { 1: 'cash1', 2: 'cash2', 3: 'cash3', 5: 'cash5' }
+export const CASH_TYPES: Readonly<Record<number, BalanceKind>> = { 1: 'cash1', 2: 'cash2', 3: 'cash3', 5: 'cash5', 6: 'principal' }
 
 /** Change records per page of a balance screen. */
 export const CHANGES_PER_PAGE = 20

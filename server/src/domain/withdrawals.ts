@@ -25,6 +25,7 @@ export const WITHDRAWAL_SOURCES: Readonly<Record<number, WithdrawalSource>> = {
   2: { kind: 'cash2', typeName: '积分提现', gate: null, methods: ALL_BUT_WECHAT },
   3: { kind: 'cash3', typeName: '屯酒分提现', gate: 4, methods: ALL_BUT_WECHAT },
   4: { kind: 'cash3', typeName: '服务奖励提现', gate: 3, methods: ALL_BUT_WECHAT },
+  5: { kind: 'principal', typeName: '拼团本金提现', gate: null, methods: ALL_BUT_WECHAT },
 }
 
 export const METHOD_NAMES: Readonly<Record<number, string>> = { 0: '银行卡', 1: '微信', 2: '支付宝' }

@@ -4,6 +4,7 @@ import { firstIcon } from '../domain/goodsRecord.ts'
 import { insertMember } from '../domain/members.ts'
 import { moveBalance } from '../domain/ledger.ts'
 import { DEFAULT_REFERRAL_PERCENT, REFERRAL_PERCENT_KEY } from '../domain/team.ts'
+import { approveRecharge, submitRecharge } from '../domain/principal.ts'
 import { writePicture } from './pictures.ts'
 
 export interface TeamSeedOptions {
@@ -48,6 +49,9 @@ export function seedTeam(db: DB, { mediaDir, now, passwordHash }: TeamSeedOption
   db.transaction(() => {
     setSetting(db, 'share_posters', JSON.stringify(posters))
     setSetting(db, REFERRAL_PERCENT_KEY, String(DEFAULT_REFERRAL_PERCENT))
+    setSetting(db, 'recharge_card_no', '6222020200112233445')
+    setSetting(db, 'recharge_card_bank', '中国工商银行杭州西湖支行')
+    setSetting(db, 'recharge_card_name', '杭州塔沃罗科技有限公司')
 
     // Packages: goods of one shop on sale, the cheapest for silver, the next ones for gold.
     const shop = db
@@ -128,5 +132,13 @@ export function seedTeam(db: DB, { mediaDir, now, passwordHash }: TeamSeedOption
       if (depth + 1 < FAN_OUT.length) addLevel(created, depth + 1)
     }
     addLevel([{ id: gold, depth: 0 }], 0)
+
+    // The gold member's group-buy principal: two top-ups credited, one waiting in the console.
+    const proof = writePicture(mediaDir, '/seed/recharges/proof.svg', { width: 600, height: 800, background: '#F2EFE9', text: '转账凭证', caption: '￥5000.00' })
+    const topUp = (money: number, age: number) =>
+      submitRecharge(db, gold, { bank_card_id: '6222020200112233445', pay_account: '6217001234567890123', real_name: '沈知夏', remark: '', cert: proof, money }, now - age * DAY)
+    approveRecharge(db, topUp(500000, 30), now - 29 * DAY)
+    approveRecharge(db, topUp(200000, 10), now - 9 * DAY)
+    topUp(100000, 1)
   })()
 }

@@ -21,6 +21,7 @@ const INCOME: Record<BalanceKind, string[]> = {
   cash1: ['代金券充值', '活动赠送', '订单退款'],
   cash2: ['每日任务奖励', '签到奖励', '分享任务奖励', '邀请奖励'],
   cash3: [],
+  principal: [],
   cash5: ['预售股认购', '收益置换'],
   gold_coins: ['签到奖励', '观看广告奖励', '活动奖励'],
 }
@@ -29,6 +30,7 @@ const EXPENSE: Record<BalanceKind, string[]> = {
   cash1: ['代金券商品兑换'],
   cash2: ['积分商品兑换'],
   cash3: [],
+  principal: [],
   cash5: ['预售股兑付'],
   gold_coins: ['金币抽奖', '金币兑换'],
 }

@@ -1,7 +1,7 @@
 import type { AdTaskState } from '@/components/adTask/adTask'
 
 /** The balances the withdrawal screen works on, by the `status` the balance screens open it with. */
-export const WITHDRAWAL_NAMES: Readonly<Record<string, string>> = { '2': '积分', '3': '屯酒分', '4': '服务奖励' }
+export const WITHDRAWAL_NAMES: Readonly<Record<string, string>> = { '2': '积分', '3': '屯酒分', '4': '服务奖励', '5': '拼团本金' }
 
 /** The withdrawal screen's data (`Withdraw/cash_info`); amounts in fen. */
 export interface WithdrawalScreen {

@@ -14,7 +14,6 @@ const SCREENS: [string, string][] = [
   ['pages/my/myTeam/teamList', '团队成员'],
   ['pages/my/VIPCenter/joinVIP', '银牌会员介绍'],
   ['pages/my/brokerCenter/joinBroker', '创业经纪人介绍'],
-  ['pages/my/groupPrincipal/rechargeDetail', '充值记录'],
   ['pages/my/groupPrincipal/rechargeCustom', '余额充值'],
   ['pages/my/intoEquity/increaseDetails', '转赠详情'],
   ['pages/my/intoEquity2/increaseDetails', '转赠详情'],

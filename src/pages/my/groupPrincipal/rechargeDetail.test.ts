@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRoute } from '../../../../tests/harness/page'
+import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 
@@ -40,10 +40,13 @@ describe('top-up records: login guard', () => {
   })
 
   it('should show the empty record list to a signed-in member', async () => {
-    const page = await mountRoute('pages/my/groupPrincipal/rechargeDetail', { storage: { token: 't' } })
+    const backend = new ScriptedBackend().on('recharge/recharge_list', ok({ list: [], total_page: 1 }))
+    const page = await mountRoute('pages/my/groupPrincipal/rechargeDetail', { backend, storage: { token: 't' } })
     await page.settle(5000)
     expect(page.toasts()).toEqual([])
     expect(page.text()).toContain('暂无充值记录')
     expect(page.routes()).toEqual(['pages/my/groupPrincipal/rechargeDetail'])
+    expect(document.querySelector('.frame-bar__title')?.textContent?.trim()).toBe('充值记录')
+    expect(backend.callsOf('recharge/recharge_list')).toHaveLength(1)
   })
 })
