@@ -17,6 +17,7 @@ export default mergeConfig(
             setupFiles: ['tests/harness/setup.ts'],
             // Page tests compile their screens on first mount; a busy machine needs more than 5 s for that.
             testTimeout: 15000,
+            hookTimeout: 30000,
           },
         },
         {
