@@ -83,14 +83,27 @@ describe('balance top-up form', () => {
     [null, '', '请选择或输入充值金额'],
     [null, '1.999', '请输入正确的充值金额（最多两位小数）'],
     [null, '0', '充值金额必须大于0'],
-    ['200', '', '充值需上传转账凭证，请在充值页面提交'],
-    ['200', '12.5', '充值需上传转账凭证，请在充值页面提交'],
   ])('preset %s and typed %j answer %j', async (preset, typed, message) => {
     const page = await mountRoute('pages/my/groupPrincipal/rechargeCustom')
     if (preset) await press(page, `${preset}元`)
     if (typed) type(page, 0, typed)
     await press(page, '立即充值')
     expect(page.toasts()).toEqual([message])
+    expect(page.routes().at(-1)).toBe('pages/my/groupPrincipal/rechargeCustom')
+  })
+
+  // A top-up is a bank transfer with its proof: the chosen amount goes to the top-up form.
+  it.each([
+    ['200', '', '200'],
+    ['200', '12.5', '12.5'],
+  ])('preset %s and typed %j should open the top-up form with %s yuan', async (preset, typed, money) => {
+    const page = await mountRoute('pages/my/groupPrincipal/rechargeCustom')
+    if (preset) await press(page, `${preset}元`)
+    if (typed) type(page, 0, typed)
+    await press(page, '立即充值')
+    expect(page.routes().at(-1)).toBe('pages/my/groupPrincipal/recharge')
+    expect(page.top().query).toEqual({ money })
+    expect(page.el().querySelector<HTMLInputElement>('input[name="money"]')!.value).toBe(money)
   })
 
   it('should drop the preset once an amount is typed', async () => {
