@@ -3,8 +3,10 @@ import { mountRoute, ok, fail, ScriptedBackend, type MountedPage } from '../../.
 import { applyCount, loadCart, mixedZones, toggleAll, toggleEntry, toggleShop, type CartState } from './cart'
 import { pageLoader } from '@/app/frame/pages'
 
-// The first compile of the screen takes longer than a test on a busy machine.
-beforeAll(() => pageLoader('pages/car/car')(), 60000)
+// The page's first compile takes its time on a busy machine; it is not the first test's to pay.
+beforeAll(async () => {
+  await pageLoader('pages/car/car')()
+}, 60000)
 
 const entry = (cart_index: number, price: number, count: number, status = 2, stock = 10) => ({
   cart_index, goods_index: cart_index, goods_name: `g${cart_index}`, goods_norms: '', sku_pic: '', sku_cost_price: price,
