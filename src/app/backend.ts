@@ -256,14 +256,19 @@ export async function downloadFile(
 }
 
 /**
- * The live rooms' calls: a form POST to the app's built-in user-API root (`settings.baseUrl`,
- * not the remotely configured address), with `token` and `device` among the caller's fields.
- * Null when the transport failed.
+ * The live rooms' calls, by action name as `call` takes them: a form POST to the app's built-in
+ * user-API root (`settings.baseUrl`, not the remotely configured address), with the `token` and
+ * `device` the room read on load among the fields. Null when the transport failed.
  */
-export async function postDirect<T = unknown>(action: string, fields: Fields): Promise<Envelope<T> | null> {
+export async function callDirect<A extends ActionName>(
+  action: A,
+  fields: FieldsOf<A>,
+  session: { token: string; device: string },
+): Promise<Envelope<DataOf<A>> | null> {
   try {
-    const answer = await transport.post(`${settings.baseUrl}KdrUapi/public/index.php/${action}`, formBody(fields), settings.timeoutMs)
-    return toEnvelope<T>(answer)
+    const body = formBody({ ...(fields as Fields), token: session.token, device: session.device })
+    const answer = await transport.post(`${settings.baseUrl}KdrUapi${ACTIONS}${action}`, body, settings.timeoutMs)
+    return toEnvelope<DataOf<A>>(answer)
   } catch {
     return null
   }
