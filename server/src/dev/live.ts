@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { findMemberByPhone } from '../domain/members.ts'
 import { liveHubOf, userIdOf } from '../live/hub.ts'
-import { isDevelopment } from './outbox.ts'
+import { isDevelopment } from '../domain/smsOutbox.ts'
 
 /**
  * Development control of the live rooms (not registered in production):
