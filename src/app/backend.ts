@@ -205,11 +205,24 @@ export async function uploadImage(
   fields: { module?: string } & Fields = {},
   onProgress: (percent: number) => void = () => {},
 ): Promise<Envelope<string>> {
+  return uploadTo('upload/imgs', file, fields, onProgress)
+}
+
+/**
+ * Uploads one picture to another upload action of the user API (`order/faquans`, whose upload is
+ * itself a submission), as `uploadImage` does.
+ */
+export async function uploadTo(
+  action: string,
+  file: Blob,
+  fields: Fields = {},
+  onProgress: (percent: number) => void = () => {},
+): Promise<Envelope<string>> {
   const form = new FormData()
   for (const [k, v] of formBody({ token: token(), device: device(), ...fields })) form.append(k, v)
   form.append('file', file, file instanceof File ? file.name : 'image.png')
   try {
-    const answer = await transport.upload(userApiRoot() + '/public/index.php/upload/imgs', form, onProgress, settings.timeoutMs)
+    const answer = await transport.upload(`${userApiRoot()}/public/index.php/${action}`, form, onProgress, settings.timeoutMs)
     return toEnvelope<string>(answer)
   } catch {
     throw new TransportError(UPLOAD_FAILED)

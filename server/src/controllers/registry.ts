@@ -1,6 +1,7 @@
 import type { ControllerTable } from '../http/dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
+import { order } from './order.lower.ts'
 import { login } from './login.lower.ts'
 import { jgq } from './jgq.ts'
 import { Recommend } from './Recommend.ts'
@@ -29,6 +30,7 @@ export const controllers: ControllerTable = {
   PayController,
   Address,
   index,
+  order,
   Goods,
   Shop,
   Group,

@@ -9,6 +9,8 @@ import type { DB } from '../db/connection.ts'
 import { EXPIRED_SESSION_MSG, fail, ok } from './envelope.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { collectFields } from './dispatch.ts'
+import { submitTask } from '../domain/tasks.ts'
+import { Refusal } from '../domain/refusal.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -37,7 +39,7 @@ export function detectImageType(bytes: Buffer): ImageType | undefined {
   return undefined
 }
 
-type UploadResult = { ok: true; path: string } | { ok: false; msg: string }
+type UploadResult = { ok: true; path: string; memberId: number } | { ok: false; msg: string }
 
 function monthFolder(date: Date): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`
@@ -97,7 +99,7 @@ async function receiveUpload(
     await unlink(target).catch(() => undefined)
     throw err
   }
-  return { ok: true, path }
+  return { ok: true, path, memberId }
 }
 
 export interface MediaOptions {
@@ -116,6 +118,19 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { db, m
   app.post('/KdrUapi/public/index.php/upload/imgs', async (request) => {
     const result = await receiveUpload(request, db, mediaDir, UPLOAD_MODULES)
     return result.ok ? ok(result.path, { msg: '上传成功' }) : fail(result.msg)
+  })
+
+  // The share task: the screenshot's upload is itself the day's submission.
+  app.post('/KdrUapi/public/index.php/order/faquans', async (request) => {
+    const result = await receiveUpload(request, db, mediaDir, new Set(['']))
+    if (!result.ok) return fail(result.msg)
+    try {
+      const { replaced } = submitTask(db, result.memberId, 'share', { thumb: [result.path] })
+      return ok(result.path, { msg: replaced ? '任务截图已修改，请等待审核' : '提交成功，请等待审核' })
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message)
+      throw err
+    }
   })
 
   // The merchant form answers in its own shape: code 0 on success.

@@ -11,6 +11,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedContainers } from './containers.ts'
 import { seedAds } from './ads.ts'
+import { seedTasks } from './tasks.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -263,6 +264,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedOrderHistory(db, { now })
   seedContainers(db, { now })
   seedAds(db, { mediaDir })
+  seedTasks(db, { mediaDir, now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

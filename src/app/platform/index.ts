@@ -1,6 +1,6 @@
 import { webStorage, type KeyValueStorage } from './storage'
 import { webDevice, type DeviceServices } from './device'
-import { webAds, type RewardedVideoAds } from './ads'
+import type { RewardedVideoAds } from './ads'
 
 export type { KeyValueStorage } from './storage'
 export type * from './device'
@@ -11,6 +11,16 @@ export interface Platform extends DeviceServices {
   storage: KeyValueStorage
   /** Rewarded-video advertising (preload, show, watched to the end or not). */
   ads: RewardedVideoAds
+}
+
+/**
+ * The advertising layer loads on first use: it is not needed at start-up, and it reaches the
+ * backend client, which itself stands on this module (a static import would be a cycle).
+ */
+const notLoaded = { kind: 'error', errMsg: '广告加载失败' } as const
+const webAds: RewardedVideoAds = {
+  load: (req) => import('./ads').then((m) => m.webAds.load(req), () => notLoaded),
+  show: (req, hooks) => import('./ads').then((m) => m.webAds.show(req, hooks), () => notLoaded),
 }
 
 const defaults: Platform = { ...webDevice, storage: webStorage, ads: webAds }

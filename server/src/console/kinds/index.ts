@@ -1,9 +1,10 @@
 import type { AnyKind } from '../queues.ts'
 import { afterSalesKind } from './afterSales.ts'
 import { shippingKind } from './shipping.ts'
+import { taskProofsKind } from './taskProofs.ts'
 
 /**
  * Every review queue of the console, in menu order. A new kind is one module in this folder
  * and one line here (see docs/console.md).
  */
-export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind]
+export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind, taskProofsKind]
