@@ -91,3 +91,26 @@ export async function signOut(): Promise<void> {
     session.csrfToken = ''
   }
 }
+
+/** Uploads one file (a picture, or an app package) and answers its stored media path. */
+export async function upload(kind: 'image' | 'package', file: File): Promise<{ path: string }> {
+  const form = new FormData()
+  form.append('file', file)
+  let res: Response
+  try {
+    res = await fetch(`/console/api/uploads?kind=${kind}`, {
+      method: 'POST',
+      headers: { 'x-csrf-token': session.csrfToken },
+      body: form,
+      credentials: 'same-origin',
+    })
+  } catch {
+    throw new ApiError(0, '网络连接失败，请稍后再试')
+  }
+  const data: unknown = await res.json().catch(() => null)
+  if (!res.ok) {
+    const message = data && typeof data === 'object' && 'message' in data ? String((data as { message: unknown }).message) : `上传失败（${res.status}）`
+    throw new ApiError(res.status, message)
+  }
+  return data as { path: string }
+}

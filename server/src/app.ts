@@ -35,6 +35,8 @@ export interface AppOptions {
   payWindowMinutes?: number
   /** The app's clock in milliseconds: rate limits, sign-in locks and the orders' time (tests move it; default `Date.now`). */
   clock?: () => number
+  /** Megabytes of uploads each member may keep (default 100). */
+  uploadQuotaMb?: number
   /** Multiplies every rate limit's allowance (default 1). */
   rateLimitScale?: number
   /** Replaces the controller table (tests). */
@@ -110,13 +112,24 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     limits,
     originOf,
   })
-  app.register(mediaPlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media') })
+  app.register(mediaPlugin, {
+    db: opts.db,
+    mediaDir: join(opts.dataDir, 'media'),
+    limits,
+    quotaBytes: opts.uploadQuotaMb === undefined ? undefined : opts.uploadQuotaMb * 1024 * 1024,
+    now: opts.clock ? () => Math.floor(opts.clock!() / 1000) : undefined,
+  })
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
   app.register(adServicePlugin, { db: opts.db, now: opts.clock })
   if (opts.console?.enabled !== false) {
-    app.register(consolePlugin, { db: opts.db, distDir: opts.distDir, sessionHours: opts.console?.sessionHours ?? 8 })
+    app.register(consolePlugin, {
+      db: opts.db,
+      distDir: opts.distDir,
+      mediaDir: join(opts.dataDir, 'media'),
+      sessionHours: opts.console?.sessionHours ?? 8,
+    })
   }
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app

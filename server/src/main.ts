@@ -31,6 +31,7 @@ const app = buildApp({
   sessionDays: settings.sessionDays,
   payWindowMinutes: settings.payWindowMinutes,
   rateLimitScale: settings.rateLimitScale,
+  uploadQuotaMb: settings.uploadQuotaMb,
   publicOrigins: settings.publicOrigins,
   host: settings.host,
   port: settings.port,

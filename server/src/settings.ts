@@ -18,6 +18,8 @@ export interface Settings {
   publicOrigins: string[]
   /** Minutes an unpaid order waits for its payment before it is cancelled. */
   payWindowMinutes: number
+  /** Megabytes of uploads each member may keep. */
+  uploadQuotaMb: number
   /** Multiplies every rate limit's allowance (the browser journeys raise it; 1 in use). */
   rateLimitScale: number
   /** True with NODE_ENV=production. */
@@ -38,6 +40,7 @@ const DEFAULTS = {
   SESSION_DAYS: '30',
   PAY_WINDOW_MINUTES: '30',
   RATE_LIMIT_SCALE: '1',
+  UPLOAD_QUOTA_MB: '100',
   PUBLIC_ORIGINS: '',
   CONSOLE_USER: 'admin',
   CONSOLE_SESSION_HOURS: '8',
@@ -76,6 +79,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publicOrigins: parseOrigins(env.PUBLIC_ORIGINS ?? ''),
     payWindowMinutes: readInt(env, 'PAY_WINDOW_MINUTES', 1, 7 * 24 * 60),
     rateLimitScale: readInt(env, 'RATE_LIMIT_SCALE', 1, 100000),
+    uploadQuotaMb: readInt(env, 'UPLOAD_QUOTA_MB', 1, 1024 * 1024),
     production: env.NODE_ENV === 'production',
     consoleUser: consoleUser(read(env, 'CONSOLE_USER')),
     consolePassword: consolePassword(env.CONSOLE_PASSWORD),

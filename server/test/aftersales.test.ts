@@ -164,6 +164,8 @@ describe('receipt and reviews', () => {
     const goodsId = skuOf('椰子水').goods_id
     const newest = world.db.prepare('SELECT member_id, stars, pictures FROM goods_reviews WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(goodsId)
     expect(newest).toEqual({ member_id: b.id, stars: 4, pictures: JSON.stringify([up.data]) })
+    // Stored with the review, the picture is kept from the sweep of unreferenced uploads.
+    expect(world.db.prepare('SELECT referred_at IS NOT NULL FROM uploads WHERE path = ?').pluck().get(up.data)).toBe(1)
   })
 })
 

@@ -30,6 +30,7 @@ export interface WorldOptions {
   controllers?: ControllerTable
   /** The app's clock in milliseconds (rate limits, locks, the orders' time, the advertising service). */
   clock?: () => number
+  uploadQuotaMb?: number
   /** Origins the app answers for; default `http://localhost`, the Host of `inject`. */
   publicOrigins?: string[]
   payWindowMinutes?: number
@@ -42,7 +43,7 @@ export async function buildWorld(opts: WorldOptions = {}): Promise<World> {
   const db = openDatabase(':memory:')
   migrate(db)
   if (opts.seeded) await seed(db, { demoPassword: SEED_PASSWORD, mediaDir })
-  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, payWindowMinutes: opts.payWindowMinutes, publicOrigins: opts.publicOrigins ?? ['http://localhost'] })
+  const app = buildApp({ db, dataDir, distDir: opts.distDir, controllers: opts.controllers, clock: opts.clock, payWindowMinutes: opts.payWindowMinutes, uploadQuotaMb: opts.uploadQuotaMb, publicOrigins: opts.publicOrigins ?? ['http://localhost'] })
   await app.ready()
   return {
     db,

@@ -40,7 +40,7 @@ describe('home front', () => {
 
   it('should list the home grid with jump codes and only recommended goods on sale as featured', async () => {
     const grid = await call<{ name: string; jump_id: number }[]>(world.app, 'jgq/index', { type: '1' })
-    expect(grid.body.data.map((e) => e.jump_id)).toEqual([3, 2, 4, 5, 6])
+    expect(grid.body.data.map((e) => e.jump_id)).toEqual([3, 2, 4, 5, 6, 8])
     const featured = await call<{ list: Card[] }>(world.app, 'index/index_shop')
     const ids = featured.body.data.list.map((g) => g.goods_index)
     const rows = world.db.prepare(`SELECT goods_index FROM goods WHERE goods_index IN (${ids.join(',')}) AND is_recommend = 1 AND goods_status = 2`).all()

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { detectImageType, MAX_UPLOAD_BYTES } from '../src/http/media.ts'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { detectImageType, MALFORMED, MAX_UPLOAD_BYTES, UPLOADS_PER_MEMBER } from '../src/http/media.ts'
+import { isReferredToday, markUploadsReferred, sweepUploads } from '../src/domain/uploads.ts'
 import { buildWorld, createMember, loginAs, multipart, TINY_PNG, type FilePart, type World } from './fixtures.ts'
 
 let world: World | undefined
@@ -91,5 +94,145 @@ describe('merchant Upload/img', () => {
     world = await buildWorld()
     const res = await upload(world, MERCHANT_UPLOAD, { module: 'store_entry' }, png())
     expect(res.body).toEqual({ code: 1, msg: '登录状态失效，请重新登录~！', data: '' })
+  })
+})
+
+describe('upload limits', () => {
+  const bigPng = (bytes: number) => Buffer.concat([TINY_PNG, Buffer.alloc(bytes - TINY_PNG.length)])
+  const storedFiles = (w: World) => {
+    const dir = join(w.mediaDir, 'uploads')
+    return existsSync(dir) ? readdirSync(dir, { recursive: true }).map(String).filter((f) => /\.(png|part)$/.test(f)) : []
+  }
+
+  it('should refuse an upload without a session before reading its picture, memory staying flat across 50 parallel 10 MB attempts', async () => {
+    world = await buildWorld()
+    await world.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = world.app.server.address() as AddressInfo
+    const boundary = '----talvoro-memory-check'
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="module"\r\n\r\nhead_portrait\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const chunk = Buffer.alloc(64 * 1024)
+    const fileBytes = 10 * 1024 * 1024 - 1024
+    const attempt = () =>
+      new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+        let sent = 0
+        let answered = false
+        const req = httpRequest({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: UPLOAD,
+          headers: {
+            host: 'localhost',
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            'content-length': head.length + fileBytes + tail.length,
+          },
+        })
+        req.on('response', (res) => {
+          answered = true
+          let body = ''
+          res.on('data', (b: Buffer) => (body += b.toString()))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body, sent }))
+        })
+        // The server ends the connection without reading on: writes after the answer fail.
+        req.on('error', (err) => (answered ? undefined : reject(err)))
+        req.write(head)
+        const pump = () => {
+          while (!answered && sent < fileBytes) {
+            const piece = chunk.subarray(0, Math.min(chunk.length, fileBytes - sent))
+            sent += piece.length
+            if (!req.write(piece)) return void req.once('drain', pump)
+          }
+          if (!answered) req.end(tail)
+        }
+        pump()
+      })
+    await attempt()
+    const before = process.memoryUsage().rss
+    const results = await Promise.all(Array.from({ length: 50 }, attempt))
+    const grown = process.memoryUsage().rss - before
+    for (const r of results) {
+      expect(r.status).toBe(200)
+      expect(JSON.parse(r.body)).toEqual({ success: false, msg: '登录状态失效，请重新登录~！', data: null })
+    }
+    // Streamed, this grows by about 15 MB; read whole (as before), by well over 100 MB.
+    expect(grown).toBeLessThan(60 * 1024 * 1024)
+    // The server stopped reading: hardly any client got its whole picture out.
+    expect(results.filter((r) => r.sent === fileBytes).length).toBeLessThan(10)
+    expect(world.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  }, 60000)
+
+  const tokenPart = (boundary: string, token: string) => `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`
+  it.each([
+    ['no boundary', 'multipart/form-data', (token: string) => Buffer.from(tokenPart('x', token) + '--x--\r\n')],
+    [
+      'a part cut short',
+      'multipart/form-data; boundary=cut',
+      (token: string) =>
+        Buffer.concat([Buffer.from(tokenPart('cut', token) + '--cut\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), TINY_PNG]),
+    ],
+    ['a broken part header', 'multipart/form-data; boundary=hdr', (token: string) => Buffer.from(tokenPart('hdr', token) + '--hdr\r\nContent-Disposition form-data name\r\n\r\n')],
+  ])('should answer a body with %s with 400 and a clear message', async (_case, type, payload) => {
+    world = await buildWorld()
+    const token = loginAs(world.db, await createMember(world.db))
+    const res = await world.app.inject({ method: 'POST', url: UPLOAD, headers: { 'content-type': type }, payload: payload(token) })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ success: false, msg: MALFORMED, data: null })
+    expect(storedFiles(world)).toEqual([])
+    expect(world.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it("should keep each member within the quota, leaving another member's room alone", async () => {
+    world = await buildWorld({ uploadQuotaMb: 1 })
+    const first = loginAs(world.db, await createMember(world.db))
+    const second = loginAs(world.db, await createMember(world.db))
+    const send = (token: string) => upload(world!, UPLOAD, { token }, png({ content: bigPng(600 * 1024) }))
+    expect((await send(first)).body.success).toBe(true)
+    expect((await send(first)).body).toEqual({ success: false, msg: '上传空间已用完，请删除不用的图片后再试', data: null })
+    expect((await send(second)).body.success).toBe(true)
+    expect(world.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(2)
+    expect(storedFiles(world)).toHaveLength(2)
+  })
+
+  it('should hold one member to 30 uploads in 10 minutes', async () => {
+    world = await buildWorld()
+    const token = loginAs(world.db, await createMember(world.db))
+    for (let i = 0; i < UPLOADS_PER_MEMBER.limit; i += 1) expect((await upload(world, UPLOAD, { token }, png())).body.success).toBe(true)
+    expect((await upload(world, UPLOAD, { token }, png())).body.msg).toMatch(/^上传过于频繁，请\d+分钟后再试$/)
+    expect(world.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(UPLOADS_PER_MEMBER.limit)
+  })
+
+  it('should remove after a day only the uploads nothing refers to, keeping marked and referred ones', async () => {
+    world = await buildWorld()
+    const member = await createMember(world.db)
+    const token = loginAs(world.db, member)
+    const paths: string[] = []
+    for (let i = 0; i < 4; i += 1) paths.push((await upload(world, UPLOAD, { token }, png())).body.data as string)
+    const [avatar, marked, stale, fresh] = paths as [string, string, string, string]
+    const now = Math.floor(Date.now() / 1000)
+    world.db.prepare('UPDATE uploads SET created_at = ? WHERE path <> ?').run(now - 86400 - 60, fresh)
+    world.db.prepare('UPDATE members SET photo = ? WHERE id = ?').run(avatar, member.id)
+    markUploadsReferred(world.db, [marked])
+
+    expect(await sweepUploads(world.db, world.mediaDir, now)).toEqual([stale])
+    expect(world.db.prepare('SELECT path FROM uploads ORDER BY id').pluck().all()).toEqual([avatar, marked, fresh])
+    expect(existsSync(join(world.mediaDir, stale))).toBe(false)
+    for (const kept of [avatar, marked, fresh]) expect(existsSync(join(world.mediaDir, kept))).toBe(true)
+    // Found referred once, the avatar is marked and no longer searched for.
+    expect(world.db.prepare('SELECT referred_at IS NOT NULL FROM uploads WHERE path = ?').pluck().get(avatar)).toBe(1)
+  })
+
+  it('should find a picture of a review or after-sales request as referred to', async () => {
+    world = await buildWorld()
+    const token = loginAs(world.db, await createMember(world.db))
+    const path = (await upload(world, UPLOAD, { token }, png())).body.data as string
+    expect(isReferredToday(world.db, path)).toBe(false)
+    world.db.exec('PRAGMA foreign_keys = OFF')
+    world.db.prepare("INSERT INTO goods_reviews (member_id, goods_id, order_goods_id, sku_name, stars, content, pictures, created_at) VALUES (1, 1, 1, '', 5, '', ?, 0)").run(JSON.stringify(['/uploads/x.png', path]))
+    world.db.exec('PRAGMA foreign_keys = ON')
+    expect(isReferredToday(world.db, path)).toBe(true)
   })
 })

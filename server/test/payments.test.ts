@@ -267,6 +267,8 @@ describe('voucher and points orders with no money to pay', () => {
     const n = created.body.data.order_index
     const balance = () => world.db.prepare(`SELECT ${column} FROM members WHERE id = ?`).pluck().get(s.id) as number
     const before = balance()
+    const info = await call<{ total_price: number; is_yepay: boolean; sd_fast: number; sd_wechat: number; sd_ali: number }>(world.app, 'Order/toPay', { token: s.token, order_index: n })
+    expect(info.body.data).toMatchObject({ total_price: 0, is_yepay: true, sd_fast: 0, sd_wechat: 0, sd_ali: 0 })
     const paid = await call<{ payUrl?: string; paid?: number }>(world.app, 'PayController/payOrder', { token: s.token, order_index: n, type })
     expect(paid.body.success, paid.body.msg).toBe(true)
     expect(paid.body.data.payUrl).toBeUndefined()

@@ -12,6 +12,7 @@ describe('settings', () => {
       sessionDays: 30,
       payWindowMinutes: 30,
       rateLimitScale: 1,
+      uploadQuotaMb: 100,
       publicOrigins: [],
       production: false,
       consoleUser: 'admin',
@@ -25,12 +26,12 @@ describe('settings', () => {
       HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', RATE_LIMIT_SCALE: '50',
       NODE_ENV: 'production', CONSOLE_USER: 'ops.lead', CONSOLE_PASSWORD: 'a-long-console-secret', CONSOLE_SESSION_HOURS: '2',
       PAY_WINDOW_MINUTES: '90',
-      PUBLIC_ORIGINS: 'http://192.168.1.20:8080, https://Shop.Example/',
+      PUBLIC_ORIGINS: 'http://192.168.1.20:8080, https://Shop.Example/', UPLOAD_QUOTA_MB: '20',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7, rateLimitScale: 50,
       production: true, consoleUser: 'ops.lead', consolePassword: 'a-long-console-secret', consoleSessionHours: 2, payWindowMinutes: 90,
-      publicOrigins: ['http://192.168.1.20:8080', 'https://shop.example'],
+      publicOrigins: ['http://192.168.1.20:8080', 'https://shop.example'], uploadQuotaMb: 20,
     })
   })
 
@@ -44,6 +45,7 @@ describe('settings', () => {
     [{ RATE_LIMIT_SCALE: '0' }, /RATE_LIMIT_SCALE/],
     [{ PUBLIC_ORIGINS: 'http://shop.example/path' }, /PUBLIC_ORIGINS/],
     [{ PUBLIC_ORIGINS: 'shop.example' }, /PUBLIC_ORIGINS/],
+    [{ UPLOAD_QUOTA_MB: '0' }, /UPLOAD_QUOTA_MB/],
     [{ CONSOLE_PASSWORD: 'short' }, /CONSOLE_PASSWORD/],
     [{ CONSOLE_USER: 'ad min' }, /CONSOLE_USER/],
     [{ CONSOLE_SESSION_HOURS: '0' }, /CONSOLE_SESSION_HOURS/],

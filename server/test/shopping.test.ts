@@ -228,6 +228,26 @@ describe('flash sales', () => {
     const res = await call(world.app, 'Group/groupDetail', { group_id: '1', id: '99' })
     expect(res.body.success).toBe(false)
   })
+
+  it('should list the running sales, ending soonest first, then those to come, and leave out the ended ones', async () => {
+    interface Card { group_id: number; goods_id: number; goods_name: string; goods_icon: string; rank_price: number; goods_cost: number; buy_count: number; skill_count: number; skstatus: number; start_time: number; end_time: number }
+    const res = await call<{ list: Card[]; total_page: number }>(world.app, 'Group/groupList', { page: '1' })
+    expect(res.body.success).toBe(true)
+    const list = res.body.data.list
+    expect(list.map((c) => [c.goods_name, c.skstatus])).toEqual([['山泉乌龙茶饮', 1], ['气泡苏打水', 4], ['云岭窖藏白酒', 1], ['冷萃咖啡', 2]])
+    expect(res.body.data.total_page).toBe(1)
+    const first = list[0]!
+    expect(first).toMatchObject({ rank_price: 3990, buy_count: 12, skill_count: 80, start_time: 0 })
+    expect(first.goods_icon).toMatch(/^\/seed\/goods\/.+\.svg$/)
+    expect(first.goods_cost).toBeGreaterThan(first.rank_price)
+    expect(first.end_time).toBeGreaterThan(5 * 3600)
+    expect(list[3]!.start_time).toBeGreaterThan(3600)
+    // The list and the detail agree on the sale they open.
+    const detail = await call<{ group_id: number; skstatus: number }>(world.app, 'Group/groupDetail', { group_id: String(first.group_id), id: String(first.goods_id) })
+    expect(detail.body.data).toMatchObject({ group_id: first.group_id, skstatus: 1 })
+    const later = await call<{ list: Card[] }>(world.app, 'Group/groupList', { page: '2' })
+    expect(later.body.data.list).toEqual([])
+  })
 })
 
 describe('recommendations under an empty cart', () => {

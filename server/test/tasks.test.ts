@@ -4,6 +4,7 @@ import { asOperator, signInOperator } from './consoleFixtures.ts'
 import type { MemberRow } from '../src/domain/members.ts'
 import { balanceChanges } from '../src/domain/ledger.ts'
 import { localDay } from '../src/domain/localDay.ts'
+import { sweepUploads } from '../src/domain/uploads.ts'
 import {
   approveSubmission,
   findSubmission,
@@ -81,6 +82,13 @@ describe('submitting the daily task', () => {
     const body = (await submit(paths(), { ...ROOM, ...room })).body
     expect(body).toMatchObject({ success: false, msg })
     expect((await list('0')).data.list).toHaveLength(0)
+  })
+
+  it('should keep the proof when unused uploads are swept', async () => {
+    const [kept, unused] = uploads(member, 2)
+    expect((await submit([kept!])).body.success).toBe(true)
+    const removed = await sweepUploads(world.db, world.mediaDir, Math.floor(Date.now() / 1000) + 3 * 86400)
+    expect(removed).toEqual([unused])
   })
 
   it('should let a waiting submission be replaced the same day and refuse a second one once it is reviewed', async () => {

@@ -29,6 +29,9 @@ async function order(request: APIRequestContext, token: string, opts: { pay?: bo
   return created.order_index
 }
 
+/** A 1×1 PNG as a data address, so the preview loads a picture without asking the server. */
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
 /** The console runs on a desktop browser. */
 test.use({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, userAgent: undefined })
 
@@ -87,8 +90,10 @@ test.describe('the operations console', () => {
     await page.getByRole('menuitem', { name: /售后申请/ }).click()
     await page.getByPlaceholder('会员手机号 / 会员编号 / 单号').fill(number)
     await page.getByRole('button', { name: '搜索' }).click()
-    const row = page.locator('.el-table__row', { hasText: DEMO.gold })
+    const row = page.locator('.el-table__row')
     await expect(row).toHaveCount(1)
+    await expect(row).toContainText(DEMO.gold)
+    await expect(row).toContainText(number)
     await expect(row).toContainText('仅退款')
     const before = (await api<{ cash: number }>(request, 'Order/toPay', { token: member.token, order_index: unpaid })).cash
     await row.getByRole('button', { name: '查看' }).click()
@@ -115,13 +120,18 @@ test.describe('the operations console', () => {
     await page.getByRole('menuitem', { name: /订单发货/ }).click()
     await page.getByPlaceholder('会员手机号 / 会员编号 / 单号').fill(number)
     await page.getByRole('button', { name: '搜索' }).click()
-    const row = page.locator('.el-table__row', { hasText: DEMO.ordinary })
+    const row = page.locator('.el-table__row')
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText(DEMO.ordinary)
+    await expect(row).toContainText(number)
     await expect(row).toContainText('待发货')
     await row.getByRole('button', { name: '查看' }).click()
-    await page.locator('.el-drawer').getByRole('button', { name: '发货' }).click()
-    await page.getByPlaceholder('包裹1 快递公司').fill('顺丰速运')
-    await page.getByPlaceholder('运单号').fill('SF1234567890')
-    await page.locator('.el-dialog').getByRole('button', { name: '确定发货' }).click()
+    await expect(page.locator('.el-drawer')).toContainText(number)
+    await page.locator('.el-drawer').getByRole('button', { name: '发货', exact: true }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '确定发货' })
+    await dialog.getByPlaceholder('包裹1 快递公司').fill('顺丰速运')
+    await dialog.getByPlaceholder('运单号').fill('SF1234567890')
+    await dialog.getByRole('button', { name: '确定发货' }).click()
     await expect(page.getByText('已发货，共1个包裹')).toBeVisible()
     await expect(page.locator('.el-drawer')).toContainText('顺丰速运 SF1234567890')
 
@@ -131,6 +141,41 @@ test.describe('the operations console', () => {
     await card.getByRole('button', { name: '查看物流' }).click()
     await expect(member.page.locator('.frame-page:visible .track__banner')).toContainText('顺丰速运')
     await expect(member.page.locator('.frame-page:visible .van-step').first()).toContainText('顺丰速运已揽收')
+    await member.close()
+  })
+
+  test('the operator writes a notice with a safe preview, publishes it and the app\'s notice list shows it', async ({ page, browser }) => {
+    const title = `团队公告 ${Date.now()}`
+    await operatorSignsIn(page)
+    await page.getByRole('menuitem', { name: '内容' }).click()
+    await page.getByRole('button', { name: '新建公告' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '新建公告' })
+    await dialog.locator('.el-select').click()
+    await page.locator('.el-select-dropdown__item:visible', { hasText: '我的团队公告' }).click()
+    await dialog.locator('input[name=title]').fill(title)
+    await dialog.locator('textarea[name=content]').fill(`<p>本周六<strong>团队沙龙</strong>报名开始</p><img src="${PIXEL}"><a href="javascript:window.__previewRan=1">报名</a>`)
+    const preview = dialog.locator('.notice-editor__phone')
+    await expect(preview.locator('strong')).toHaveText('团队沙龙')
+    // Scripts and event-handler attributes are left out here: Chromium reports them as blocked (the
+    // sanitiser's inert document, the sandboxed stored page) and the journeys fail on any console
+    // error; the sanitiser's own tests and the notice journeys of the home tab cover them.
+    await expect(preview.locator('img')).toHaveAttribute('src', PIXEL)
+    expect(await preview.innerHTML()).not.toMatch(/javascript:/)
+    expect(await page.evaluate(() => (window as { __previewRan?: number }).__previewRan)).toBeUndefined()
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('已保存为草稿')).toBeVisible()
+    const row = page.locator('.el-table__row', { hasText: title })
+    await expect(row).toContainText('草稿')
+    await row.getByRole('button', { name: '发布' }).click()
+    await expect(row).toContainText('已发布')
+
+    const member = await memberPhone(browser, DEMO.silver)
+    await member.page.goto(`${BASE()}#/pages/index/nweList?type=2`)
+    const item = member.page.locator('.frame-page:visible .new-list__item', { hasText: title })
+    await expect(item).toContainText('管理员admin')
+    await item.click()
+    await expect(member.page.frameLocator('.frame-page:visible iframe.web-view').locator('h1')).toHaveText(title)
+    await expect(member.page.frameLocator('.frame-page:visible iframe.web-view').locator('strong')).toHaveText('团队沙龙')
     await member.close()
   })
 })

@@ -25,7 +25,7 @@ test.describe('home and discovery', () => {
     await expect(page.locator('.home__banner .van-swipe-item')).toHaveCount(4)
     await expect(page.locator('.home__video-cover')).toBeVisible()
     await expect(page.locator('.home__ticker-item').first()).toHaveText(/！$/)
-    await expect(page.locator('.home__entry')).toHaveText(['每日任务', '代金券专区', '邀请好友', '我的订单', '限时优惠'])
+    await expect(page.locator('.home__entry')).toHaveText(['每日任务', '代金券专区', '邀请好友', '我的订单', '限时优惠', '限时秒杀'])
     await expect(page.locator('.preferred__card').first()).toBeVisible()
     await expect(page.locator('.preferred__tag', { hasText: '智能柜' }).first()).toBeVisible()
     await expect(page.locator('.updater')).toHaveCount(0)

@@ -101,7 +101,9 @@ test.describe('buying', () => {
     await submit(page)
     await expect.poll(() => topRoute(page)).toBe('pages/shop/discountPayOrder')
     await expect(page.locator('.pay__price')).toHaveText('代金券：158.00')
-    await expect(page.locator('.pay__channel').first()).toContainText('银联支付')
+    // Above the free-freight limit nothing is due in money: the vouchers row alone, no payment page offered.
+    await expect(page.locator('.pay__row--vouchers')).toBeVisible()
+    await expect(page.locator('.pay__channel')).toHaveCount(0)
   })
 
   test('a smart-cabinet purchase paid from the balance invites the buyer to sign the lease', async ({ page }) => {

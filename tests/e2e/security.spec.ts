@@ -25,6 +25,23 @@ test.describe('headers that keep the app safe', () => {
     await expect(own.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
   })
 
+  test('the shell refuses a script that is not its own, and the journeys hear of it', async ({ page, cspViolations, errors }) => {
+    await page.goto('/')
+    await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.__injected = true'
+      document.body.append(script)
+      return (window as unknown as { __injected?: boolean }).__injected === true
+    })
+    expect(ran).toBe(false)
+    await expect.poll(() => cspViolations.length).toBe(1)
+    expect(cspViolations[0]).toMatch(/^script-src-elem blocked inline/)
+    // The one violation this journey caused on purpose, and the browser's console line about it.
+    cspViolations.length = 0
+    errors.splice(0, errors.length, ...errors.filter((e) => !/Content Security Policy/.test(e)))
+  })
+
   test('actions are refused when asked by GET, with no store of the answer', async ({ request }) => {
     const res = await request.get(`${base()}KdrUapi/public/index.php/index/index`)
     expect(res.status()).toBe(405)

@@ -25,6 +25,8 @@ export interface ConsoleOptions {
   db: DB
   /** Built app folder; the console's pages are in its `console` folder. */
   distDir?: string
+  /** `DATA_DIR/media`, where notice pages and the console's uploads are stored. */
+  mediaDir: string
   /** Lifetime of an operator session, hours. */
   sessionHours: number
   /** Review kinds (tests may pass their own); all registered kinds when absent. */
@@ -37,7 +39,7 @@ export const CONSOLE_CSP = [
   "script-src 'self'",
   // Element Plus and ECharts set inline style attributes on their widgets.
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
@@ -178,7 +180,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
   }
 
-  await app.register(consoleRoutes, { db, kinds })
+  await app.register(consoleRoutes, { db, kinds, mediaDir: opts.mediaDir })
 
   const root = opts.distDir === undefined ? undefined : join(opts.distDir, 'console')
   if (root && existsSync(root)) {

@@ -37,7 +37,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
     case 'maxLength':
       return `${name}不能超过${String(p.limit)}个字符`
     case 'pattern':
-      return /\\S/.test(String(p.pattern)) ? `${name}不能为空` : `${name}格式不正确`
+      return String(p.pattern) === '\\S' ? `${name}不能为空` : `${name}格式不正确`
     case 'minimum':
       return `${name}不能小于${String(p.limit)}`
     case 'maximum':

@@ -18,6 +18,8 @@ interface CartRow {
   goods_count: number
   sku_inventory: number
   goods_status: number
+  /** 1 cash, 2 voucher, 3 points goods: the kinds settle apart. */
+  goods_zone: number
   supplier_id: number
   supplier_name: string
 }
@@ -32,7 +34,7 @@ export const Cart: Controller = {
     const rows = ctx.db
       .prepare(
         `SELECT c.id AS cart_index, g.goods_index, g.goods_name, k.sku_name AS goods_norms, k.sku_pic, g.goods_icon,
-           k.sku_cost_price, k.sku_market_price, k.rank_3_price, c.goods_count, k.sku_inventory, g.goods_status,
+           k.sku_cost_price, k.sku_market_price, k.rank_3_price, c.goods_count, k.sku_inventory, g.goods_status, g.goods_zone,
            s.supplier_id, s.supplier_name, c.created_at
          FROM cart_items c
          JOIN goods_skus k ON k.id = c.sku_id

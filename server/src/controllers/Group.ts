@@ -1,8 +1,10 @@
 import type { Controller } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { optionalMember } from '../http/fields.ts'
-import { findFlashSale, flashSaleStatus, joinedCount } from '../domain/flashSales.ts'
-import { findGoods, goodsDetailRecord, now, recordView } from '../domain/goodsRecord.ts'
+import { findFlashSale, flashSaleStatus, joinedCount, openFlashSales } from '../domain/flashSales.ts'
+import { findGoods, firstIcon, goodsDetailRecord, now, recordView } from '../domain/goodsRecord.ts'
+
+export const FLASH_SALE_PAGE_SIZE = 10
 
 export const Group: Controller = {
   /** The goods detail record with the flash-sale fields, for `group_id` (and its goods `id`). */
@@ -28,5 +30,30 @@ export const Group: Controller = {
       sku_id: sale.sku_id,
       group_id: sale.id,
     })
+  },
+  /**
+   * The flash-sale list: the sales running now and those to come, `FLASH_SALE_PAGE_SIZE` a
+   * page, each with its goods' picture, the flash-sale and usual price, the units sold and
+   * offered, its status for the member (as in `groupDetail`) and the seconds to count down.
+   */
+  groupList: (ctx) => {
+    const page = ctx.page()
+    const member = optionalMember(ctx)
+    const t = now()
+    const { rows, total_page } = openFlashSales(ctx.db, t, page, FLASH_SALE_PAGE_SIZE)
+    const list = rows.map((sale) => ({
+      group_id: sale.id,
+      goods_id: sale.goods_id,
+      goods_name: sale.goods_name,
+      goods_icon: firstIcon(sale.goods_icon),
+      rank_price: sale.price,
+      goods_cost: sale.sku_cost_price,
+      buy_count: sale.buy_count,
+      skill_count: sale.skill_count,
+      skstatus: flashSaleStatus(sale, joinedCount(ctx.db, member?.id, sale.id), t),
+      start_time: Math.max(0, sale.start_time - t),
+      end_time: Math.max(0, sale.end_time - t),
+    }))
+    return ok({ list, total_page }, { total_page })
   },
 }

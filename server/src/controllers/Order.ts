@@ -335,12 +335,15 @@ export const Order: Controller = {
     const open = unpaid(ordersOf(ctx.db, member.id, numberField(ctx)))
     const zone = open[0]!.goods_zone
     const isCounter = open.some((o) => o.is_counter === 1) ? 1 : 0
+    const total = open.reduce((s, o) => s + o.order_total_price, 0)
+    // With no money due (vouchers or points only) no payment page is offered: the balance row pays it.
+    const pages = total > 0 ? 1 : 0
     return ok({
       order_index: numberField(ctx),
       goods_zone: zone,
       order_type: open[0]!.order_type,
       order_count: open.length,
-      total_price: open.reduce((s, o) => s + o.order_total_price, 0),
+      total_price: total,
       goods_score: open.reduce((s, o) => s + o.goods_score, 0),
       order_freight_price: open.reduce((s, o) => s + o.order_freight_price, 0),
       cash: member.cash,
@@ -349,9 +352,9 @@ export const Order: Controller = {
       is_yepay: true,
       is_wxpay: false,
       is_alpay: false,
-      sd_fast: 1,
-      sd_wechat: 1,
-      sd_ali: 1,
+      sd_fast: pages,
+      sd_wechat: pages,
+      sd_ali: pages,
       is_money: 1,
       is_counter: isCounter,
       tc_desc: isCounter ? LEASE_PROMPT : '',

@@ -3,7 +3,7 @@ import { fail, ok } from '../http/envelope.ts'
 
 export const Recommend: Controller = {
   /**
-   * The notices of a region, newest first. `content` is the stored page the notice opens
+   * The published notices of a region, newest first. `content` is the stored page the notice opens
    * in the web view; with `version` 1 (the home popup) it is the notice's rich text instead.
    */
   newList: (ctx) => {
@@ -12,7 +12,7 @@ export const Recommend: Controller = {
     const rows = ctx.db
       .prepare(
         `SELECT recommend_id, title, ${richText ? 'content' : 'page AS content'}, edit_user, pv, add_time
-         FROM notices WHERE region = ? ORDER BY add_time DESC, recommend_id DESC LIMIT 100`,
+         FROM notices WHERE region = ? AND status = 1 ORDER BY add_time DESC, recommend_id DESC LIMIT 100`,
       )
       .all(region)
     return ok(rows)
@@ -21,7 +21,7 @@ export const Recommend: Controller = {
   /** Counts one view of a notice. */
   incPv: (ctx) => {
     const id = ctx.int('news_id', { min: 1, max: 1_000_000_000, label: 'news_id' })
-    const changed = ctx.db.prepare('UPDATE notices SET pv = pv + 1 WHERE recommend_id = ?').run(id).changes
+    const changed = ctx.db.prepare('UPDATE notices SET pv = pv + 1 WHERE recommend_id = ? AND status = 1').run(id).changes
     return changed ? ok(null) : fail('公告不存在')
   },
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { markUploadsReferred } from '../domain/uploads.ts'
 import type { Controller } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { getSetting } from '../domain/appSettings.ts'
@@ -98,6 +99,7 @@ export const UserConsumers: Controller = {
       const mine = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(photo, member.id)
       if (!mine) return fail('请先上传头像')
       ctx.db.prepare('UPDATE members SET photo = ? WHERE id = ?').run(photo, member.id)
+      markUploadsReferred(ctx.db, [photo])
       return ok(null, { msg: '头像修改成功' })
     }
     if (fields.name !== undefined) {

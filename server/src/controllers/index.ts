@@ -58,7 +58,7 @@ export const index: Controller = {
     const videoUrl = getSetting(ctx.db, 'home_video_url')
     const video = videoUrl ? { video_url: videoUrl, video_cover: getSetting(ctx.db, 'home_video_cover') } : {}
     const news = ctx.db
-      .prepare(`SELECT recommend_id, title, page AS content FROM notices WHERE region = 1 AND page <> ''
+      .prepare(`SELECT recommend_id, title, page AS content FROM notices WHERE region = 1 AND status = 1 AND page <> ''
         ORDER BY add_time DESC, recommend_id DESC LIMIT 10`)
       .all()
     return ok({ index_banner: banners, video, news })

@@ -1,15 +1,27 @@
 import type { Controller, Ctx } from '../http/dispatch.ts'
 import { FieldError } from '../http/dispatch.ts'
-import { ok } from '../http/envelope.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { agencyEntries, contractOf, CONTRACT_PHOTOS_MAX, ENTRY_NOT_FOUND, submitContract, SUBMITTED } from '../domain/agency.ts'
 import { refuse } from '../domain/refusal.ts'
-import {
-  agreementOf,
-  MAX_PROOFS,
-  submitTask,
-  taskRecords,
-  todayRoom,
-  type TaskStatus,
-} from '../domain/tasks.ts'
+import { agreementOf, MAX_PROOFS, submitTask, taskRecords, todayRoom, type TaskStatus } from '../domain/tasks.ts'
+
+/** Media paths sent as a JSON list ('["/a.png","/b.png"]') or joined by commas; blanks are dropped, repeats kept once. */
+export function pathList(text: string): string[] {
+  const trimmed = text.trim()
+  let parts: unknown[] = []
+  if (trimmed.startsWith('[')) {
+    try {
+      const v: unknown = JSON.parse(trimmed)
+      parts = Array.isArray(v) ? v : []
+    } catch {
+      throw new FieldError('参数contract_imgs格式错误')
+    }
+  } else if (trimmed) {
+    parts = trimmed.split(',')
+  }
+  if (parts.some((p) => typeof p !== 'string' || p.length > 255)) throw new FieldError('参数contract_imgs格式错误')
+  return [...new Set((parts as string[]).map((p) => p.trim()).filter(Boolean))]
+}
 
 /** The proof paths of `file` (joined by ","), each a picture this member uploaded. */
 function proofPaths(ctx: Ctx, memberId: number): string[] {
@@ -22,7 +34,36 @@ function proofPaths(ctx: Ctx, memberId: number): string[] {
   return paths
 }
 
-export const order: Controller = {
+/** Consignment of smart-cabinet goods: the agency records and their contracts (the lower-case `order` controller), and the daily and share tasks. */
+export const order: Controller = {  /** One page of the member's agency entries (20 a page), newest first. */
+  release_order: (ctx) => {
+    const member = ctx.member()
+    const page = ctx.page()
+    const result = agencyEntries(ctx.db, member.id, page)
+    return ok(result, { total_page: result.total_page })
+  },
+
+  /** The contract of one of the member's agency entries: name, template pages, instructions, photos so far. */
+  get_contract_info: (ctx) => {
+    const member = ctx.member()
+    const jingfanId = ctx.int('jingfan_id', { min: 1, max: 1_000_000_000, label: '代理记录' })
+    const contract = contractOf(ctx.db, member.id, jingfanId)
+    return contract ? ok(contract) : fail(ENTRY_NOT_FOUND)
+  },
+
+  /**
+   * Submits the photos of the signed contract (`contract_imgs`, a JSON list or comma-separated
+   * paths) for review. Only the member's own uploads, only while the entry is not in effect.
+   */
+  upload_contract: (ctx) => {
+    const member = ctx.member()
+    const jingfanId = ctx.int('jingfan_id', { min: 1, max: 1_000_000_000, label: '代理记录' })
+    const photos = pathList(ctx.str('contract_imgs', { max: 8000 }))
+    if (photos.length > CONTRACT_PHOTOS_MAX) throw new FieldError(`合同照片最多${CONTRACT_PHOTOS_MAX}张`)
+    const done = submitContract(ctx.db, member.id, jingfanId, photos)
+    return done.ok ? ok(null, { msg: SUBMITTED }) : fail(done.msg)
+  },
+
   /** Today's room of the daily task; an empty record when there is none. */
   faquan_info: (ctx) => {
     ctx.member()

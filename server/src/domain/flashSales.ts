@@ -39,3 +39,25 @@ export function flashSaleStatus(sale: FlashSaleRow, joined: number, at: number):
   if (at < sale.start_time) return 2
   return 1
 }
+
+/** A flash sale as the flash-sale list shows it, with its goods' name and picture and the usual price. */
+export interface FlashSaleListRow extends FlashSaleRow {
+  goods_name: string
+  goods_icon: string
+  /** The SKU's usual price, hundredths. */
+  sku_cost_price: number
+}
+
+/**
+ * The flash sales not yet over at `at` whose goods are on sale: running ones first (the one
+ * ending soonest first), then those to come (the one starting soonest first), `size` a page.
+ */
+export function openFlashSales(db: DB, at: number, page: number, size: number): { rows: FlashSaleListRow[]; total_page: number } {
+  const where = 'FROM flash_sales f JOIN goods g ON g.goods_index = f.goods_id JOIN goods_skus k ON k.id = f.sku_id WHERE f.end_time > ? AND g.goods_status = 2'
+  const total = db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(at) as number
+  const rows = db
+    .prepare(`SELECT f.*, g.goods_name, g.goods_icon, k.sku_cost_price ${where}
+      ORDER BY f.start_time > ?, CASE WHEN f.start_time > ? THEN f.start_time ELSE f.end_time END, f.sort, f.id LIMIT ? OFFSET ?`)
+    .all(at, at, at, size, (page - 1) * size) as FlashSaleListRow[]
+  return { rows, total_page: Math.max(1, Math.ceil(total / size)) }
+}

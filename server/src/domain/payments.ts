@@ -5,6 +5,7 @@ import { InsufficientBalanceError, moveBalance } from './ledger.ts'
 import { expireUnpaidOrders, ordersOf, packageOrderOf, unpaid, type OrderRow } from './orders.ts'
 import type { OrderTime } from './clock.ts'
 import { refuse } from './refusal.ts'
+import { placeOnConsignment } from './agency.ts'
 
 /** Pay types: 0 balance, 1 WeChat, 2 Alipay (not offered here), 3 UnionPay, 4 WeChat and 5 Alipay payment pages. */
 export type PayType = 0 | 1 | 2 | 3 | 4 | 5
@@ -96,6 +97,8 @@ export function settle(db: DB, time: OrderTime, memberId: number, number: string
     for (const o of open) {
       if (markPaid.run(PAYMENT_CODE[type], t, o.order_index, memberId).changes !== 1) refuse('订单已支付，请勿重复支付')
       countSale.run(o.order_index, o.order_index)
+      // Paid smart-cabinet goods go on consignment, not yet in effect until the lease is signed.
+      if (o.is_counter === 1) placeOnConsignment(db, o.order_index, memberId, t)
     }
     if (open.some((o) => o.order_type === 6)) {
       db.prepare('UPDATE members SET rank = MAX(rank, 2) WHERE id = ?').run(memberId)

@@ -2,6 +2,7 @@ import type { DB } from '../db/connection.ts'
 import { moveBalance, type BalanceKind } from './ledger.ts'
 import { localDay } from './localDay.ts'
 import { refuse } from './refusal.ts'
+import { markUploadsReferred } from './uploads.ts'
 
 /**
  * The daily task and the share task: today's room, the members' submissions (one per member,
@@ -94,6 +95,8 @@ export function submitTask(
   const at = Math.floor(nowMs / 1000)
   const thumb = proof.thumb.join(',')
   return db.transaction(() => {
+    // The proof is kept for the review and the records, whatever the sweep of unused uploads finds.
+    markUploadsReferred(db, proof.thumb, at)
     const mine = db
       .prepare('SELECT id, status FROM task_submissions WHERE member_id = ? AND kind = ? AND day = ?')
       .get(memberId, kind, day) as { id: number; status: TaskStatus } | undefined

@@ -1,14 +1,17 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { unlink, writeFile } from 'node:fs/promises'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { DB } from '../db/connection.ts'
 import { EXPIRED_SESSION_MSG, fail, ok } from './envelope.ts'
 import { resolveSession } from '../domain/sessions.ts'
-import { collectFields } from './dispatch.ts'
+import { sweepUploads, uploadedBytes } from '../domain/uploads.ts'
+import { waitText, type RateLimits, type Rule } from './rateLimit.ts'
 import { submitTask } from '../domain/tasks.ts'
 import { Refusal } from '../domain/refusal.ts'
 
@@ -39,62 +42,142 @@ export function detectImageType(bytes: Buffer): ImageType | undefined {
   return undefined
 }
 
-type UploadResult = { ok: true; path: string; memberId: number } | { ok: false; msg: string }
+type UploadResult =
+  | { ok: true; path: string; memberId: number }
+  /** `status` other than 200 for a malformed body; `close` when the rest of the body is left unread. */
+  | { ok: false; msg: string; status?: number; close?: boolean }
 
 function monthFolder(date: Date): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, '0')}`
 }
 
-/**
- * Reads one picture from a multipart request (file field `file`), checks the
- * session and the picture, and stores it under a generated name. The client's
- * file name and mime type are never used.
- */
-async function receiveUpload(
-  request: FastifyRequest,
-  db: DB,
-  mediaDir: string,
-  allowedModules: ReadonlySet<string>,
-): Promise<UploadResult> {
-  if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的图片' }
-  const formFields: Record<string, string> = {}
-  let file: Buffer | undefined
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer()
-        if (part.fieldname === 'file' && !file) file = bytes
-      } else if (typeof part.value === 'string') {
-        formFields[part.fieldname] = part.value
+/** Uploads per member and per client address (the quota bounds the bytes). */
+export const UPLOADS_PER_MEMBER: Rule = { limit: 30, windowS: 600 }
+export const UPLOADS_PER_ADDRESS: Rule = { limit: 60, windowS: 600 }
+// Text fields and part headers around the picture.
+const FORM_SLACK = 128 * 1024
+const TOO_LARGE = '图片不能超过10MB，请压缩后重新上传'
+const NOT_IMAGE = '只能上传PNG、JPG、GIF或WEBP格式的图片'
+const QUOTA_FULL = '上传空间已用完，请删除不用的图片后再试'
+export const MALFORMED = '上传内容格式错误，请重新选择图片上传'
+
+class StopUpload extends Error {}
+
+/** Streams the picture to a hidden temporary file, at most `limit` bytes; the first bytes must be a picture. */
+async function streamToDisk(file: Readable, dir: string, limit: number, limitMsg: string): Promise<{ tmp: string; size: number; type: ImageType }> {
+  mkdirSync(dir, { recursive: true })
+  const tmp = join(dir, `.${randomBytes(12).toString('hex')}.part`)
+  let size = 0
+  let head = Buffer.alloc(0)
+  let type: ImageType | undefined
+  const check = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      if (size > limit) return done(new StopUpload(limitMsg))
+      if (!type) {
+        head = Buffer.concat([head, chunk]).subarray(0, 16)
+        type = head.length >= 12 ? detectImageType(head) : undefined
+        if (!type && head.length >= 12) return done(new StopUpload(NOT_IMAGE))
       }
-    }
+      done(null, chunk)
+    },
+    flush(done) {
+      if (!type) type = detectImageType(head)
+      done(type ? null : new StopUpload(size === 0 ? '请选择要上传的图片' : NOT_IMAGE))
+    },
+  })
+  try {
+    await pipeline(file, check, createWriteStream(tmp, { flags: 'wx' }))
   } catch (err) {
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片不能超过10MB，请压缩后重新上传' }
-    if (code === 'FST_FILES_LIMIT') return { ok: false, msg: '每次只能上传一张图片' }
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { ok: false, msg: '上传内容过多' }
+    await unlink(tmp).catch(() => undefined)
     throw err
   }
+  return { tmp, size, type: type! }
+}
 
-  const fields = collectFields(request.query, formFields)
-  const memberId = resolveSession(db, fields.token ?? '')
-  if (memberId === undefined) return { ok: false, msg: EXPIRED_SESSION_MSG }
-  const module = fields.module ?? ''
-  if (!allowedModules.has(module)) return { ok: false, msg: '上传用途无效' }
-  if (!file || file.length === 0) return { ok: false, msg: '请选择要上传的图片' }
-  const type = detectImageType(file)
-  if (!type) return { ok: false, msg: '只能上传PNG、JPG、GIF或WEBP格式的图片' }
+export interface UploadContext {
+  db: DB
+  mediaDir: string
+  limits: RateLimits
+  quotaBytes: number
+}
+
+/**
+ * Takes one picture from a multipart request (file field `file`). The text fields (`token`,
+ * `module`) come before the file, as the app sends them: the session, the purpose, the member's
+ * rate and quota are checked when the file part begins, before a byte of it is read; any refusal
+ * there leaves the rest of the body unread and closes the connection. The picture then streams to
+ * disk with the size and quota enforced as it comes. The client's file name and type are never used.
+ */
+async function receiveUpload(request: FastifyRequest, up: UploadContext, allowedModules: ReadonlySet<string>): Promise<UploadResult> {
+  if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的图片' }
+  const declared = Number(request.headers['content-length'] ?? 0)
+  if (declared > MAX_UPLOAD_BYTES + FORM_SLACK) return { ok: false, msg: TOO_LARGE, close: true }
+  const fields: Record<string, string> = Object.create(null)
+  let stored: { tmp: string; size: number; type: ImageType; memberId: number; module: string } | undefined
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        continue
+      }
+      if (part.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片', close: true }
+      if (stored) return { ok: false, msg: '每次只能上传一张图片', close: true }
+      const memberId = resolveSession(up.db, fields.token ?? '')
+      if (memberId === undefined) return { ok: false, msg: EXPIRED_SESSION_MSG, close: true }
+      const module = fields.module ?? ''
+      if (!allowedModules.has(module)) return { ok: false, msg: '上传用途无效', close: true }
+      const byMember = up.limits.rule('upload:member', UPLOADS_PER_MEMBER).check(String(memberId))
+      const byAddress = up.limits.rule('upload:address', UPLOADS_PER_ADDRESS).check(request.ip)
+      const refused = !byMember.ok ? byMember : !byAddress.ok ? byAddress : undefined
+      if (refused) return { ok: false, msg: `上传过于频繁，请${waitText(refused.retryAfterS)}后再试`, close: true }
+      const room = up.quotaBytes - uploadedBytes(up.db, memberId)
+      if (room <= 0) return { ok: false, msg: QUOTA_FULL, close: true }
+      up.limits.rule('upload:member', UPLOADS_PER_MEMBER).hit(String(memberId))
+      up.limits.rule('upload:address', UPLOADS_PER_ADDRESS).hit(request.ip)
+      const limit = Math.min(MAX_UPLOAD_BYTES, room)
+      const file = await streamToDisk(part.file, join(up.mediaDir, 'uploads'), limit, limit < MAX_UPLOAD_BYTES ? QUOTA_FULL : TOO_LARGE)
+      stored = { ...file, memberId, module }
+    }
+  } catch (err) {
+    if (stored) await unlink(stored.tmp).catch(() => undefined)
+    if (err instanceof StopUpload) return { ok: false, msg: err.message, close: true }
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: TOO_LARGE, close: true }
+    if (code === 'FST_FILES_LIMIT') return { ok: false, msg: '每次只能上传一张图片', close: true }
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { ok: false, msg: '上传内容过多', close: true }
+    // Everything else the multipart reader throws is a body it could not read (no boundary, a part
+    // cut short, a broken header); file-system failures carry an errno code and stay server errors.
+    if ((err as NodeJS.ErrnoException).errno === undefined) {
+      return { ok: false, msg: MALFORMED, status: 400, close: true }
+    }
+    throw err
+  }
+  if (!stored) {
+    const memberId = resolveSession(up.db, fields.token ?? '')
+    return { ok: false, msg: memberId === undefined ? EXPIRED_SESSION_MSG : '请选择要上传的图片' }
+  }
 
   const now = new Date()
   const folder = monthFolder(now)
-  const path = `/uploads/${folder}/${randomBytes(16).toString('hex')}.${type.ext}`
-  const target = join(mediaDir, path)
-  mkdirSync(join(mediaDir, 'uploads', folder), { recursive: true })
-  await writeFile(target, file, { flag: 'wx' })
+  const path = `/uploads/${folder}/${randomBytes(16).toString('hex')}.${stored.type.ext}`
+  const target = join(up.mediaDir, path)
+  mkdirSync(join(up.mediaDir, 'uploads', folder), { recursive: true })
+  await rename(stored.tmp, target)
+  const { memberId, module, size, type } = stored
   try {
-    db.prepare(
-      'INSERT INTO uploads (path, member_id, module, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(path, memberId, module, file.length, type.mime, Math.floor(now.getTime() / 1000))
+    // Parallel uploads of one member each saw the room before the others finished: the last word is here.
+    const fits = up.db.transaction(() => {
+      if (uploadedBytes(up.db, memberId) + size > up.quotaBytes) return false
+      up.db
+        .prepare('INSERT INTO uploads (path, member_id, module, size, mime, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(path, memberId, module, size, type.mime, Math.floor(now.getTime() / 1000))
+      return true
+    })()
+    if (!fits) {
+      await unlink(target).catch(() => undefined)
+      return { ok: false, msg: QUOTA_FULL }
+    }
   } catch (err) {
     await unlink(target).catch(() => undefined)
     throw err
@@ -106,24 +189,50 @@ export interface MediaOptions {
   db: DB
   /** `DATA_DIR/media`: seeded pictures under `seed/`, uploads under `uploads/`. */
   mediaDir: string
+  limits: RateLimits
+  /** Bytes of uploads each member may keep (default 100 MB). */
+  quotaBytes?: number
+  /** Seconds clock of the sweep of unreferenced uploads (tests). */
+  now?: () => number
 }
 
-/** Picture uploads and the stored media under `/media/`. */
-export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { db, mediaDir }) => {
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024
+
+function answer(reply: FastifyReply, result: UploadResult, body: object) {
+  if (!result.ok) {
+    if (result.status) reply.code(result.status)
+    // The rest of the body is not read: the connection ends with this answer.
+    if (result.close) reply.header('Connection', 'close')
+  }
+  return body
+}
+
+/** Picture uploads, the hourly sweep of uploads nothing refers to, and the stored media under `/media/`. */
+export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, opts) => {
+  const { db, mediaDir } = opts
   mkdirSync(mediaDir, { recursive: true })
+  const up: UploadContext = { db, mediaDir, limits: opts.limits, quotaBytes: opts.quotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES }
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
   })
 
-  app.post('/KdrUapi/public/index.php/upload/imgs', async (request) => {
-    const result = await receiveUpload(request, db, mediaDir, UPLOAD_MODULES)
-    return result.ok ? ok(result.path, { msg: '上传成功' }) : fail(result.msg)
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  const sweep = () =>
+    sweepUploads(db, mediaDir, now()).catch((err: unknown) => app.log.error({ err }, 'removing unreferenced uploads failed'))
+  const timer = setInterval(sweep, 3600_000)
+  timer.unref()
+  app.addHook('onReady', async () => void sweep())
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  app.post('/KdrUapi/public/index.php/upload/imgs', async (request, reply) => {
+    const result = await receiveUpload(request, up, UPLOAD_MODULES)
+    return answer(reply, result, result.ok ? ok(result.path, { msg: '上传成功' }) : fail(result.msg))
   })
 
   // The share task: the screenshot's upload is itself the day's submission.
-  app.post('/KdrUapi/public/index.php/order/faquans', async (request) => {
-    const result = await receiveUpload(request, db, mediaDir, new Set(['']))
-    if (!result.ok) return fail(result.msg)
+  app.post('/KdrUapi/public/index.php/order/faquans', async (request, reply) => {
+    const result = await receiveUpload(request, up, new Set(['']))
+    if (!result.ok) return answer(reply, result, fail(result.msg))
     try {
       const { replaced } = submitTask(db, result.memberId, 'share', { thumb: [result.path] })
       return ok(result.path, { msg: replaced ? '任务截图已修改，请等待审核' : '提交成功，请等待审核' })
@@ -134,9 +243,9 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, { db, m
   })
 
   // The merchant form answers in its own shape: code 0 on success.
-  app.post('/KdrSapi/public/supplier.php/Upload/img', async (request) => {
-    const result = await receiveUpload(request, db, mediaDir, new Set(['', 'store_entry']))
-    return result.ok ? { code: 0, msg: '上传成功', data: result.path } : { code: 1, msg: result.msg, data: '' }
+  app.post('/KdrSapi/public/supplier.php/Upload/img', async (request, reply) => {
+    const result = await receiveUpload(request, up, new Set(['', 'store_entry']))
+    return answer(reply, result, result.ok ? { code: 0, msg: '上传成功', data: result.path } : { code: 1, msg: result.msg, data: '' })
   })
 
   await app.register(fastifyStatic, {

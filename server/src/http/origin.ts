@@ -85,7 +85,7 @@ const API_PREFIX = /^\/(KdrUapi|KdrSapi)(\/|$)/
 export function refuseUnknownHosts(app: FastifyInstance, origins: PublicOrigins): void {
   app.addHook('onRequest', async (request, reply) => {
     if (origins.of(request) !== undefined) return
-    reply.code(421).header('Cache-Control', 'no-store')
+    reply.code(421).header('Cache-Control', 'no-store').header('Connection', 'close')
     if (API_PREFIX.test(request.url)) return reply.send({ success: false, msg: '访问地址不被允许', data: null })
     return reply.type('text/plain; charset=utf-8').send('Misdirected Request: this server does not answer for that host.\n')
   })

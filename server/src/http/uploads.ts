@@ -1,5 +1,6 @@
 import type { Ctx } from './dispatch.ts'
 import { FieldError } from './dispatch.ts'
+import { markUploadsReferred } from '../domain/uploads.ts'
 
 /**
  * A JSON array of media paths (`field`), at most `max`, each one a picture this member
@@ -22,5 +23,8 @@ export function readPictures(ctx: Ctx, field: string, max: number, memberId: num
   for (const p of paths) {
     if (!owned.get(p, memberId)) throw new FieldError('图片不存在，请重新上传')
   }
+  // About to be stored by the action: kept from the sweep of unreferenced uploads from now on,
+  // whichever table the action stores them in.
+  markUploadsReferred(ctx.db, paths)
   return paths
 }

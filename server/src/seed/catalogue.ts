@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/connection.ts'
 import { setSetting } from '../domain/appSettings.ts'
+import { noticePage } from '../domain/notices.ts'
 import { writePicture } from './pictures.ts'
 
 export interface CatalogueSeedOptions {
@@ -96,28 +97,6 @@ const NOTICES: Notice[] = [
   { region: 2, day: 48, pv: 188, title: '推广员培训课程开放报名',
     content: '<p>新晋推广员可报名线上培训课程，完成后获得培训证书。</p><ol><li>进入我的团队</li><li>点击培训报名</li></ol>' },
 ]
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** The stored web page of a notice. The media server sends it with a policy that runs no script. */
-export function noticePage(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>body{margin:0;padding:16px;font:15px/1.7 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}h1{font-size:18px;margin:0 0 12px}img{max-width:100%}</style>
-</head>
-<body>
-<h1>${escapeHtml(title)}</h1>
-${content}
-</body>
-</html>
-`
-}
 
 function writeFile(mediaDir: string, path: string, body: string | Buffer): string {
   const file = join(mediaDir, path)

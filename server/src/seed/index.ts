@@ -10,6 +10,7 @@ import { seedOrderHistory } from './orderHistory.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
 import { seedContainers } from './containers.ts'
+import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
 import { seedTasks } from './tasks.ts'
 
@@ -122,6 +123,7 @@ const ENTRIES: { name: string; jump_id: number }[] = [
   { name: '邀请好友', jump_id: 4 },
   { name: '我的订单', jump_id: 5 },
   { name: '限时优惠', jump_id: 6 },
+  { name: '限时秒杀', jump_id: 8 },
 ]
 
 const NOTICES: { region: number; title: string; content: string; pv: number; day: number }[] = [
@@ -263,6 +265,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedOrders(db, { now })
   seedOrderHistory(db, { now })
   seedContainers(db, { now })
+  seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
   seedTasks(db, { mediaDir, now })
 

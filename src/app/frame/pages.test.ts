@@ -15,6 +15,7 @@ describe('page loader', () => {
     expect(strays).toEqual([])
   })
 
+  // Loading a real page compiles it on first use: slow on a busy machine, hence the longer time-out.
   it.each([
     ['a registered route with its file', 'pages/my/set/set', 'page'],
     ...(unbuilt ? [['a registered route not built yet', unbuilt, 'pending']] : []),
@@ -24,5 +25,5 @@ describe('page loader', () => {
     const component = (await pageLoader(route)()).default
     const kind = component === PendingPage ? 'pending' : component === NotFoundPage ? 'not found' : 'page'
     expect(kind).toBe(expected)
-  })
+  }, 30000)
 })

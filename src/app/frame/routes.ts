@@ -32,7 +32,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/index/nweList', title: '公告' },
   { path: 'pages/index/newsInfo', title: '公告' },
   { path: 'pages/index/discount', title: 'Talvoro' },
-  { path: 'pages/index/activeList', title: '限时秒杀', barColor: BRAND.red, barTextColor: '#FFFFFF' },
+  { path: 'pages/index/activeList', title: '限时秒杀', barColor: BRAND.red, barTextColor: '#FFFFFF', pull: true },
   { path: 'pages/index/customPages', title: '' },
   { path: 'pages/index/tiroDetail', title: '任务中心' },
   { path: 'pages/login/login', title: '' },

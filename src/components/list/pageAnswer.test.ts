@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope } from '@/app/backend'
 import { uiLog } from '@/app/ui'
 import { ok, fail } from '../../../tests/harness/page'
-import { pageAnswer } from './pageAnswer'
+import { pageAnswer, pageResult } from './pageAnswer'
+import { REFUSED } from './usePagedList'
 
 /** A refusal as the backend sends it for a list. */
 const refused = (msg: string) => fail(msg) as Envelope<null>
@@ -26,5 +27,15 @@ describe('a page of records as the paged list reads it', () => {
     expect(pageAnswer(refused('请先登录'))).toBeNull()
     expect(pageAnswer(refused(''))).toBeNull()
     expect(toasts()).toEqual(['请先登录', '操作失败，请稍后再试'])
+  })
+
+  it.each([
+    ['a transport failure as no answer', null, null, []],
+    ['a refusal as refused, with the failure toast', refused('请先登录'), REFUSED, ['请先登录']],
+    ['a page as the page', ok({ list: [1], total_page: 2 }), { list: [1], total_page: 2 }, []],
+  ] as const)('should read %s for a list that shows its empty state after a refusal', (_l, res, result, shown) => {
+    uiLog.length = 0
+    expect(pageResult<number>(res)).toEqual(result)
+    expect(toasts()).toEqual(shown)
   })
 })

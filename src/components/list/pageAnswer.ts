@@ -1,6 +1,6 @@
 import type { Envelope } from '@/app/backend'
 import { failToast } from '@/app/ui'
-import type { PageAnswer } from './usePagedList'
+import { REFUSED, type PageAnswer, type PageResult } from './usePagedList'
 
 /** A page of records as the backend answers it: the items under `list` (some lists: `info`) and the page count. */
 export interface PagedData<T> {
@@ -22,4 +22,10 @@ export function pageAnswer<T>(res: Envelope<PagedData<T> | null | undefined> | n
   }
   const items = res.data?.[key]
   return { list: Array.isArray(items) ? items : [], total_page: Number(res.data?.total_page ?? 1) }
+}
+
+/** Like `pageAnswer`, for a list that shows its empty state after a refusal too: a refusal is `REFUSED`. */
+export function pageResult<T>(res: Envelope<PagedData<T> | null | undefined> | null, key: 'list' | 'info' = 'list'): PageResult<T> {
+  if (!res) return null
+  return pageAnswer(res, key) ?? REFUSED
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList, type PageAnswer } from './usePagedList'
+import { REFUSED, usePagedList, type PageAnswer, type PageResult } from './usePagedList'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -50,5 +50,35 @@ describe('usePagedList', () => {
     await p.reachBottom()
     expect(asked).toEqual([1, 2, 2])
     expect(p.list.value).toEqual([1, 2])
+  })
+
+  it.each([
+    ['a transport failure', null, false],
+    ['a refusal', REFUSED, true],
+    ['an empty page', { list: [], total_page: 1 }, true],
+  ] as const)('should show the empty state after %s only when answered', async (_case, first, empty) => {
+    const p = usePagedList<number>(async () => first as PageResult<number>)
+    expect(p.empty.value).toBe(false)
+    await p.restart()
+    expect([p.empty.value, p.answered.value]).toEqual([empty, empty])
+  })
+
+  it('should keep the list on a refusal, ask the same page again and not show the empty state while loading', async () => {
+    const later = deferred<PageResult<number>>()
+    const answers: PageResult<number>[] = [{ list: [1], total_page: 3 }, REFUSED]
+    const asked: number[] = []
+    const p = usePagedList<number>((n) => {
+      asked.push(n)
+      return answers.length ? Promise.resolve(answers.shift()!) : later.promise
+    })
+    await p.restart()
+    await p.reachBottom()
+    expect([p.list.value, p.page.value, p.state.value]).toEqual([[1], 1, 'error'])
+    const restart = p.restart()
+    expect(p.empty.value).toBe(false)
+    later.resolve({ list: [], total_page: 1 })
+    await restart
+    expect(asked).toEqual([1, 2, 1])
+    expect(p.empty.value).toBe(true)
   })
 })

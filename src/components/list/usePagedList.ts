@@ -1,10 +1,16 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 
 /** One answered page: its items and the page count the backend gives (`total_page`). */
 export interface PageAnswer<T> {
   list: T[]
   total_page: number
 }
+
+/** A refusal of a page: the list stays as it is, like a failed call, but the list counts as answered. */
+export const REFUSED = Object.freeze({ refused: true as const })
+
+/** What loading one page gives: the page, a refusal, or null when no answer came. */
+export type PageResult<T> = PageAnswer<T> | typeof REFUSED | null
 
 /** `idle` more pages may follow, `loading` a page is on its way, `done` the last page is in, `error` the last load failed. */
 export type PagedState = 'idle' | 'loading' | 'done' | 'error'
@@ -14,6 +20,10 @@ export interface PagedList<T> {
   page: Ref<number>
   totalPage: Ref<number>
   state: Ref<PagedState>
+  /** An answer (a refusal included) has come for this list at least once. */
+  answered: Ref<boolean>
+  /** Answered, nothing in the list and nothing on its way: the screen shows its empty state. */
+  empty: ComputedRef<boolean>
   /** Empties the list, sets page and page count to 1 and loads page 1. */
   restart(): Promise<void>
   /** Loads page 1 again (another sort, say); the list on screen stays until its answer replaces it. */
@@ -25,22 +35,26 @@ export interface PagedList<T> {
 /**
  * A paged list: page numbers from 1; page 1 replaces the list, later pages are appended.
  * `load` answers a page, or null when the call failed: the list then stays as it was and
- * the same page is asked again at the next reach-bottom. An answer that arrives after a
- * restart belongs to the old list and is dropped.
+ * the same page is asked again at the next reach-bottom; a refusal (`REFUSED`) does the same but
+ * marks the list answered. An answer that arrives after a restart belongs to the old list and is
+ * dropped (it still marks the list answered).
  */
-export function usePagedList<T>(load: (page: number) => Promise<PageAnswer<T> | null>): PagedList<T> {
+export function usePagedList<T>(load: (page: number) => Promise<PageResult<T>>): PagedList<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const totalPage = ref(1)
   const state = ref<PagedState>('idle')
+  const answered = ref(false)
+  const empty = computed(() => answered.value && list.value.length === 0 && state.value !== 'loading')
   let generation = 0
 
   async function fetchPage(n: number): Promise<void> {
     const mine = ++generation
     state.value = 'loading'
     const answer = await load(n)
+    if (answer) answered.value = true
     if (mine !== generation) return
-    if (!answer) {
+    if (!answer || 'refused' in answer) {
       state.value = 'error'
       return
     }
@@ -57,6 +71,8 @@ export function usePagedList<T>(load: (page: number) => Promise<PageAnswer<T> | 
     page,
     totalPage,
     state,
+    answered,
+    empty,
     restart() {
       list.value = []
       page.value = 1

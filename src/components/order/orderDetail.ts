@@ -3,6 +3,8 @@ import { num, quotient } from '@/components/order/orderCard'
 
 /** The order detail record (`orderInfo` of `Order/orderDetail`). */
 export interface OrderInfo {
+  /** By when an unpaid order must be paid (Unix seconds); 0 for any other. */
+  pay_deadline?: number
   order_index: string | number
   order_id?: string
   order_status?: number | string

@@ -18,6 +18,8 @@ export interface PayInfo {
   is_money?: unknown
   is_counter?: unknown
   tc_desc?: string
+  /** By when the order must be paid (Unix seconds); 0 when it need not be. */
+  pay_deadline?: number
 }
 
 /** Membership payment info of `Order/toVipPay`. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
-import { applyCount, loadCart, toggleAll, toggleEntry, toggleShop, type CartState } from './cart'
+import { applyCount, loadCart, mixedZones, toggleAll, toggleEntry, toggleShop, type CartState } from './cart'
 
 const entry = (cart_index: number, price: number, count: number, status = 2, stock = 10) => ({
   cart_index, goods_index: cart_index, goods_name: `g${cart_index}`, goods_norms: '', sku_pic: '', sku_cost_price: price,
@@ -139,5 +139,35 @@ describe('cart screen', () => {
     empty.wrapper.unmount()
     const full = await mountRoute('pages/car/car', { backend: backend().on('index/recommend_shop', cards), storage: { token: 't' }, aboveHome: true })
     expect(full.el().querySelector('[data-test="recommend"]')).toBeNull()
+  })
+})
+
+describe('settling goods of different kinds', () => {
+  const zoned = (cart_index: number, goods_zone: number) => ({ ...entry(cart_index, 1000, 1), goods_zone })
+  const MIXED = [
+    { supplier_id: 1, supplier_name: '山泉', info: [zoned(1, 1), zoned(2, 2)] },
+    { supplier_id: 2, supplier_name: '禾田', info: [zoned(3, 1), zoned(4, 3)] },
+  ]
+
+  it.each<[string, Step[], boolean]>([
+    ['cash goods of two shops', [mark(0, 0), mark(1, 0)], false],
+    ['cash and voucher goods', [mark(0, 0), mark(0, 1)], true],
+    ['cash and points goods', [mark(1, 0), mark(1, 1)], true],
+    ['voucher goods alone', [mark(0, 1)], false],
+    ['nothing', [], false],
+  ])('should tell whether %s mix', (_title, steps, mixed) => {
+    const state = loadCart(structuredClone(MIXED))
+    for (const step of steps) step(state)
+    expect(mixedZones(state)).toBe(mixed)
+  })
+
+  it('should refuse a mixed cart in the cart, before leaving it', async () => {
+    const backend = new ScriptedBackend().on('Cart/cartList', ok({ info: MIXED })).on('index/recommend_shop', ok({ list: [] }))
+    const page = await mountRoute('pages/car/car', { backend, storage: { token: 't' }, aboveHome: true })
+    tap(page, 'select-all')
+    tap(page, 'settle')
+    await page.settle()
+    expect(page.toasts()).toContain('现金商品、代金券商品和积分商品请分开结算')
+    expect(page.top().route).toBe('pages/car/car')
   })
 })

@@ -13,6 +13,8 @@ export interface CartEntry {
   goods_count: number
   sku_inventory: number
   goods_status: number
+  /** 1 cash, 2 voucher, 3 points goods (1 when missing). */
+  goods_zone?: number | string
   web_select?: boolean
 }
 
@@ -112,6 +114,17 @@ export function toggleAll(state: CartState): void {
 export function applyCount(state: CartState, entry: CartEntry, count: number): void {
   if (entry.web_select) state.allNum += (count - entry.goods_count) * entry.sku_cost_price
   entry.goods_count = count
+}
+
+/** Cash, voucher and points goods are settled apart; the cart says so before it is left. */
+export const MIXED_ZONES = '现金商品、代金券商品和积分商品请分开结算'
+
+/** True when the marked entries are of more than one kind (cash, voucher, points goods). */
+export function mixedZones(state: CartState): boolean {
+  const zones = new Set(
+    state.shops.flatMap((s) => s.info).filter((e) => e.web_select).map((e) => Number(e.goods_zone ?? 1) || 1),
+  )
+  return zones.size > 1
 }
 
 /** The settle address, or null when nothing is marked. */

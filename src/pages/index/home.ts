@@ -65,6 +65,8 @@ export function entryAction(jumpId: unknown, parameter?: unknown): EntryAction {
       return { kind: 'open', url: '/pages/my/order/order?id=0', guard: true }
     case 6:
       return { kind: 'open', url: '/pages/index/discount', guard: false }
+    case 8:
+      return { kind: 'open', url: '/pages/index/activeList', guard: false }
     default:
       return null
   }

@@ -97,4 +97,17 @@ describe('confirmation screen', () => {
     expect(page.toasts()).toEqual(['环保购物袋商品库存不足'])
     expect(page.top().route).toBe('pages/shop/confirmorder')
   })
+
+  it.each([
+    ['a refused purchase', fail('现金商品、代金券商品和积分商品请分开结算'), '现金商品、代金券商品和积分商品请分开结算'],
+    ['a record that never came', null, ''],
+  ])('should draw no empty record for %s', async (_t, answer, text) => {
+    const backend = answer ? new ScriptedBackend().on('Order/confirm', answer) : new ScriptedBackend().failTransport('Order/confirm')
+    const page = await mountRoute('pages/shop/confirmorder?cart_index=1,2', { backend, storage: { token: 't' }, aboveHome: true })
+    await page.settle()
+    expect(page.text()).not.toContain('您暂时还没有收货地址')
+    expect(page.wrapper.find('.confirm__total').exists()).toBe(false)
+    expect(page.wrapper.find('.confirm__submit').exists()).toBe(false)
+    if (text) expect(page.text()).toContain(text)
+  })
 })

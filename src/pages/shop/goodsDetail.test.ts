@@ -212,4 +212,30 @@ describe('flash sale', () => {
     expect(page.top().route).toBe('pages/shop/confirmorderGroup')
     expect(page.top().query).toEqual({ group_id: '3', goods_id: '7', sku_id: '11', goods_count: '1' })
   })
+
+  const withVideo = () =>
+    ok({
+      ...record({}, { goods_video: '/v.mp4', goods_video_cover: '/v.png' }), skill_info: { start_time: 0, end_time: 3600 }, skstatus: 1,
+      buy_count: 12, skill_count: 80, isShare: 1, agreementList: { agreement_title: '', agreement_content: '' }, sku_id: 11, group_id: 3,
+    })
+
+  it('should offer no "视频" switch for goods without a video', async () => {
+    const page = await open(new ScriptedBackend().on('Group/groupDetail', group(1)), 'pages/shop/groupGoodsDetail?id=7&group_id=3')
+    expect(q(page, 'banner-labels')).toBeNull()
+    expect(page.el().querySelector('video')).toBeNull()
+  })
+
+  it('should switch to the video and back, with the labels above the player rather than over its controls', async () => {
+    const page = await open(new ScriptedBackend().on('Group/groupDetail', withVideo()), 'pages/shop/groupGoodsDetail?id=7&group_id=3')
+    const labels = () => q(page, 'banner-labels')!
+    expect(labels().textContent).toContain('视频')
+    expect(labels().classList.contains('is-over-video')).toBe(false)
+    labels().querySelectorAll<HTMLElement>('span')[0]!.click()
+    await page.settle()
+    expect(page.el().querySelector('video')!.getAttribute('src')).toMatch(/\/v\.mp4$/)
+    expect(labels().classList.contains('is-over-video')).toBe(true)
+    labels().querySelectorAll<HTMLElement>('span')[1]!.click()
+    await page.settle()
+    expect(page.el().querySelector('video')).toBeNull()
+  })
 })

@@ -1,7 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute } from '../../../../tests/harness/page'
 import { setAddresses, settings } from '@/app/config'
+import { pageLoader } from '@/app/frame/pages'
 import { readTarget, withMediaBase } from './common'
+
+// Load the web page screen and the home tab it returns to before the first test's clock starts.
+beforeAll(async () => {
+  await pageLoader('pages/my/custom/common')()
+  await pageLoader('pages/index/index')()
+}, 60000)
 
 const iframe = () => document.querySelector<HTMLIFrameElement>('.web-view')
 
@@ -24,9 +31,10 @@ afterEach(() => {
 
 describe('web page screen: what it shows', () => {
   it('should show a URI-encoded data object unchanged under its title', async () => {
-    const data = encodeURIComponent(JSON.stringify({ title: '确认支付', src: 'https://pay.example/cashier?id=1&x=2' }))
+    // The payment page address the backend answers.
+    const data = encodeURIComponent(JSON.stringify({ title: '确认支付', src: 'http://127.0.0.1:8080/paygate/abc?id=1&x=2' }))
     const page = await mountRoute(`pages/my/custom/common?data=${data}&src=/ignored.html`)
-    expect(iframe()!.getAttribute('src')).toBe('https://pay.example/cashier?id=1&x=2')
+    expect(iframe()!.getAttribute('src')).toBe('http://127.0.0.1:8080/paygate/abc?id=1&x=2')
     expect(page.top().title.value).toBe('确认支付')
   })
 
@@ -52,6 +60,23 @@ describe('web page screen: what it shows', () => {
     const page = await mountRoute('pages/my/custom/common?data=%7Bnot-json')
     expect(iframe()).toBeNull()
     expect(page.text()).toContain('页面参数有误')
+  })
+})
+
+describe('web page screen: pages the app did not hand over', () => {
+  it.each([
+    ['the backend’s payment page', 'http://127.0.0.1:8080/paygate/abc?key=k', '确认支付', null],
+    ['a stored page under the media base', 'http://127.0.0.1:8080/media/uploads/notice.html', '公告', null],
+    ['the configured task platform', `${new URL(settings.taskPlatformUrl).origin}/h5/index.html?x=1`, '任务中心', null],
+    ['a stranger’s page', 'https://evil.example/verify', 'evil.example', 'allow-scripts allow-forms'],
+    ['a stranger on another port of a known host', 'http://127.0.0.1:9999/login', '127.0.0.1:9999', 'allow-scripts allow-forms'],
+  ])('should show %s under the right title and sandbox', async (_what, src, title, sandbox) => {
+    const given = title.includes('.') || title.includes(':') ? '账号安全验证' : title
+    const data = encodeURIComponent(JSON.stringify({ title: given, src }))
+    const page = await mountRoute(`pages/my/custom/common?data=${data}`)
+    expect(iframe()!.getAttribute('src')).toBe(src)
+    expect(page.top().title.value).toBe(title)
+    expect(iframe()!.getAttribute('sandbox')).toBe(sandbox)
   })
 })
 

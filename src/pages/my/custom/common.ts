@@ -50,3 +50,36 @@ export function isWebAddress(address: string): boolean {
 export const WATCH_DELAY_MS = 500
 export const WATCH_PERIOD_MS = 2000
 export const WATCH_CHECKS = 6000
+
+/**
+ * True for an address the app hands over itself: one on the origin of the backend, of the media
+ * base or of a configured outside page (`known`, full addresses). Anything else is a stranger's page.
+ */
+export function isOwnAddress(address: string, known: readonly string[]): boolean {
+  const origin = originOf(address)
+  return origin !== '' && known.some((k) => originOf(k) === origin)
+}
+
+function originOf(address: string): string {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The host of an address ("evil.example:8443"), '' when it has none. */
+export function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * What a stranger's page may do in the web view: run its scripts and send its forms, in an
+ * origin of its own; never navigate the app away, open pop-ups or reach the app's storage.
+ */
+export const STRANGER_SANDBOX = 'allow-scripts allow-forms'

@@ -66,6 +66,16 @@ describe('order detail', () => {
     expect(text).toContain('无')
   })
 
+  it.each([
+    ['an unpaid order', 1, 1_766_480_100, true],
+    ['a paid order', 2, 0, false],
+  ])('should say by when %s must be paid only while it is unpaid', async (_t, state, deadline, shown) => {
+    const page = await mountRoute('pages/my/order/orderDetails?id=31', { backend: detail(state, { pay_deadline: deadline }) })
+    const line = page.el().querySelector('[data-test="pay-deadline"]')
+    expect(Boolean(line)).toBe(shown)
+    if (shown) expect(line!.textContent).toMatch(/^请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}前完成支付，超时订单将自动取消$/)
+  })
+
   it('should leave the shipping and receipt times and "查看物流" out for smart-cabinet goods', async () => {
     const page = await mountRoute('pages/my/order/orderDetails?id=31', { backend: detail(6, { is_counter: 1 }) })
     expect(page.text()).not.toContain('发货时间：')

@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import type { DB } from '../db/connection.ts'
+
+/** Where a notice is shown: 1 the home list, 2 the list of my team, 4 the home news popup. */
+export const NOTICE_REGIONS: Record<number, string> = { 1: '首页公告', 2: '我的团队公告', 4: '首页弹窗' }
+
+/** 0 draft, 1 published (the app shows it), 2 withdrawn. */
+export const NOTICE_STATUS: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已撤回' }
+
+export interface NoticeRow {
+  recommend_id: number
+  region: number
+  title: string
+  content: string
+  page: string
+  edit_user: string
+  pv: number
+  add_time: number
+  status: number
+  updated_at: number
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/**
+ * The stored web page a notice opens in the app's web view. The media server sends stored
+ * pages with a policy that runs no script, so the content is kept as written.
+ */
+export function noticePage(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{margin:0;padding:16px;font:15px/1.7 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#fff}h1{font-size:18px;margin:0 0 12px}img{max-width:100%}</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${content}
+</body>
+</html>
+`
+}
+
+export function findNotice(db: DB, id: number): NoticeRow | undefined {
+  return db.prepare('SELECT * FROM notices WHERE recommend_id = ?').get(id) as NoticeRow | undefined
+}
+
+/**
+ * Writes the notice's stored page under a new name (a page once handed out never changes under
+ * its address) and records it. Answers the media path.
+ */
+export function writeNoticePage(db: DB, mediaDir: string, notice: Pick<NoticeRow, 'recommend_id' | 'title' | 'content'>, at: number): string {
+  const path = `/notices/n${notice.recommend_id}-${at}-${randomBytes(4).toString('hex')}.html`
+  const file = join(mediaDir, path)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, noticePage(notice.title, notice.content))
+  db.prepare('UPDATE notices SET page = ? WHERE recommend_id = ?').run(path, notice.recommend_id)
+  return path
+}
