@@ -18,6 +18,7 @@ import { PayController } from './PayController.ts'
 import { Address } from './Address.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
+import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
@@ -42,4 +43,5 @@ export const controllers: ControllerTable = {
   Login,
   User,
   user_consumers,
+  Living,
 }
