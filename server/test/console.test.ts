@@ -325,6 +325,11 @@ describe('members', () => {
     expect(audit.items[0]).toMatchObject({ action: 'member.adjust', before: { cash2: 1234 }, after: { cash2: 1000 }, reason: '扣回多发部分' })
     const listed = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${b.id}/changes?kind=cash2` }).then((r) => r.json())
     expect(listed.items.map((c: { amount: number }) => c.amount)).toEqual([-234, 1234])
+    const seen = await call<{ list: { type_name: string; type_amount: number }[]; cash: number }>(world.app, 'user/user_cash_change', { token: b.token, cash_type: '2' })
+    expect(seen.body.data.list.slice(0, 2)).toEqual([
+      expect.objectContaining({ type_name: '平台调整', type_amount: 234 }),
+      expect.objectContaining({ type_name: '平台调整', type_amount: 1234 }),
+    ])
   })
 
   it('should refuse an adjustment that would take a balance below zero and change nothing', async () => {

@@ -1,9 +1,10 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
-import { FieldError } from '../http/dispatch.ts'
+import { controller, FieldError } from '../http/dispatch.ts'
+import type { DB } from '../db/connection.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { agencyEntries, contractOf, CONTRACT_PHOTOS_MAX, ENTRY_NOT_FOUND, submitContract, SUBMITTED } from '../domain/agency.ts'
 import { refuse } from '../domain/refusal.ts'
 import { agreementOf, MAX_PROOFS, submitTask, taskRecords, todayRoom, type TaskStatus } from '../domain/tasks.ts'
+import { agencyEntries, contractOf, CONTRACT_PHOTOS_MAX, ENTRY_NOT_FOUND, submitContract, SUBMITTED } from '../domain/agency.ts'
 
 /** Media paths sent as a JSON list ('["/a.png","/b.png"]') or joined by commas; blanks are dropped, repeats kept once. */
 export function pathList(text: string): string[] {
@@ -24,18 +25,18 @@ export function pathList(text: string): string[] {
 }
 
 /** The proof paths of `file` (joined by ","), each a picture this member uploaded. */
-function proofPaths(ctx: Ctx, memberId: number): string[] {
-  const text = ctx.str('file', { max: 2000, label: '任务凭证' })
+function proofPaths(db: DB, text: string, memberId: number): string[] {
   const paths = [...new Set(text.split(',').map((p) => p.trim()).filter((p) => p !== ''))]
   if (paths.length === 0) throw new FieldError('请上传任务凭证~')
   if (paths.length > MAX_PROOFS) throw new FieldError(`最多上传${MAX_PROOFS}张图片`)
-  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?')
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?')
   for (const p of paths) if (!owned.get(p, memberId)) throw new FieldError('图片不存在，请重新上传')
   return paths
 }
 
-/** Consignment of smart-cabinet goods: the agency records and their contracts (the lower-case `order` controller), and the daily and share tasks. */
-export const order: Controller = {  /** One page of the member's agency entries (20 a page), newest first. */
+/** Consignment of smart-cabinet goods: the agency records and their contracts (the lower-case `order` controller); the daily and share tasks. */
+export const order = controller('order', contract.order, {
+  /** One page of the member's agency entries (20 a page), newest first. */
   release_order: (ctx) => {
     const member = ctx.member()
     const page = ctx.page()
@@ -46,9 +47,9 @@ export const order: Controller = {  /** One page of the member's agency entries 
   /** The contract of one of the member's agency entries: name, template pages, instructions, photos so far. */
   get_contract_info: (ctx) => {
     const member = ctx.member()
-    const jingfanId = ctx.int('jingfan_id', { min: 1, max: 1_000_000_000, label: '代理记录' })
-    const contract = contractOf(ctx.db, member.id, jingfanId)
-    return contract ? ok(contract) : fail(ENTRY_NOT_FOUND)
+    const jingfanId = ctx.int('jingfan_id')
+    const record = contractOf(ctx.db, member.id, jingfanId)
+    return record ? ok(record) : fail(ENTRY_NOT_FOUND)
   },
 
   /**
@@ -57,8 +58,8 @@ export const order: Controller = {  /** One page of the member's agency entries 
    */
   upload_contract: (ctx) => {
     const member = ctx.member()
-    const jingfanId = ctx.int('jingfan_id', { min: 1, max: 1_000_000_000, label: '代理记录' })
-    const photos = pathList(ctx.str('contract_imgs', { max: 8000 }))
+    const jingfanId = ctx.int('jingfan_id')
+    const photos = pathList(ctx.str('contract_imgs'))
     if (photos.length > CONTRACT_PHOTOS_MAX) throw new FieldError(`合同照片最多${CONTRACT_PHOTOS_MAX}张`)
     const done = submitContract(ctx.db, member.id, jingfanId, photos)
     return done.ok ? ok(null, { msg: SUBMITTED }) : fail(done.msg)
@@ -76,10 +77,11 @@ export const order: Controller = {  /** One page of the member's agency entries 
    * a room that is no longer today's is refused so the member copies the new one.
    */
   faquan: (ctx) => {
-    const roomId = ctx.str('tiktok_roomid', { max: 64 }).trim()
-    const password = ctx.str('tiktok_password', { max: 500 })
+    const file = ctx.str('file')
+    const roomId = ctx.str('tiktok_roomid').trim()
+    const password = ctx.str('tiktok_password')
     const member = ctx.member()
-    const thumb = proofPaths(ctx, member.id)
+    const thumb = proofPaths(ctx.db, file, member.id)
     const room = todayRoom(ctx.db)
     if (!room) refuse('今日暂无任务')
     if (room.tiktok_roomid !== roomId || room.tiktok_password !== password) refuse('今日任务已更新，请刷新后重新提交')
@@ -89,7 +91,7 @@ export const order: Controller = {  /** One page of the member's agency entries 
 
   /** The member's task records of one review state (`type` "0", "1", "2"), 10 a page. */
   faquan_list: (ctx) => {
-    const type = ctx.str('type', { max: 2 }).trim()
+    const type = ctx.str('type').trim()
     if (type !== '0' && type !== '1' && type !== '2') throw new FieldError('参数type格式错误')
     const page = ctx.page()
     const member = ctx.member()
@@ -102,4 +104,4 @@ export const order: Controller = {  /** One page of the member's agency entries 
     if (!agreement) refuse('协议暂未发布')
     return ok(agreement)
   },
-}
+})

@@ -1,4 +1,4 @@
-import type { ControllerTable } from '../http/dispatch.ts'
+import { tableOf, type ControllerTable } from '../http/dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { order } from './order.lower.ts'
@@ -22,7 +22,7 @@ import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
-export const controllers: ControllerTable = {
+export const controllers: ControllerTable = tableOf([
   UserConsumers,
   Order,
   AfterSales,
@@ -44,4 +44,4 @@ export const controllers: ControllerTable = {
   User,
   user_consumers,
   Living,
-}
+])

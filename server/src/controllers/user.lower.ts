@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
 import { adTaskField } from '../http/fields.ts'
@@ -25,7 +26,7 @@ interface ReleaseRow {
   force_update: number
 }
 
-export const user: Controller = {
+export const user = controller('user', contract.user, {
   /** The day's advertising quota of the screen `extra` for the signed-in member. */
   getLookInfo: (ctx) => {
     const task = adTaskField(ctx)
@@ -39,8 +40,8 @@ export const user: Controller = {
    * is older. The update is forced when any release skipped on the way is forced.
    */
   version_update: (ctx) => {
-    const current = parseVersion(ctx.str('version', { max: 16, required: true, label: '版本号' }))
-    const platform = ctx.str('type', { max: 16 }).trim().toLowerCase()
+    const current = parseVersion(ctx.str('version'))
+    const platform = ctx.str('type').trim().toLowerCase()
     if (platform !== 'android' && platform !== 'ios') throw new FieldError('平台类型错误')
     const newer = (ctx.db
       .prepare('SELECT version, package_url, update_content, force_update FROM app_releases WHERE platform = ?')
@@ -67,11 +68,11 @@ export const user: Controller = {
   user_cash_change: (ctx) => {
     const member = ctx.member()
     const page = ctx.page()
-    const cashType = ctx.int('cash_type', { min: 1, max: 5, default: 2, label: 'cash_type' })
+    const cashType = ctx.int('cash_type')
     const kind = CASH_TYPES[cashType]
     if (!kind) throw new FieldError('参数cash_type格式错误')
-    const type = ctx.int('type', { min: 1, max: 2, default: 0, label: 'type' })
+    const type = ctx.int('type')
     const account = balanceAccount(ctx.db, member.id, kind, type === 1 || type === 2 ? type : undefined, page)
     return ok(account, { total_page: account.total_page })
   },
-}
+})

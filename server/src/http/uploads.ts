@@ -8,7 +8,7 @@ import { markUploadsReferred } from '../domain/uploads.ts'
  * else's file or an outside address.
  */
 export function readPictures(ctx: Ctx, field: string, max: number, memberId: number): string[] {
-  const text = ctx.str(field, { max: 4000 }).trim()
+  const text = ctx.str(field).trim()
   if (text === '') return []
   let list: unknown
   try {

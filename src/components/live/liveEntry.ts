@@ -1,4 +1,4 @@
-import { post } from '@/app/backend'
+import { call } from '@/app/backend'
 import { imgUrl, time } from '@/app/format'
 import { platform, type LiveIdentity } from '@/app/platform'
 import { hideLoading, showLoading, toast } from '@/app/ui'
@@ -64,7 +64,7 @@ export function liveLogin(info: RoomIdentity): Promise<boolean> {
  */
 export async function enterLive(item: LiveItem, loadingText: string, open: (url: string) => void): Promise<void> {
   showLoading(loadingText)
-  const res = await post<RoomIdentity>('/public/index.php/Living/living_info', { living_id: item.living_id })
+  const res = await call('Living/living_info', { living_id: item.living_id })
   hideLoading()
   if (!res) return
   if (!res.success) {
@@ -96,7 +96,7 @@ export function passwordProblem(secret: string): string {
 
 /** Sends a room password; true when the room lets the member in (a refusal shows its message). */
 export async function checkSecret(item: LiveItem, secret: string): Promise<boolean> {
-  const res = await post('/public/index.php/Living/livesecret_key', { living_id: item.living_id, secret_key: secret })
+  const res = await call('Living/livesecret_key', { living_id: item.living_id, secret_key: secret })
   if (!res) return false
   if (!res.success && res.msg) toast(res.msg)
   return res.success
@@ -110,7 +110,7 @@ export type OwnRecord = RoomIdentity & Record<string, unknown>
  * room (after signing in); anything else → the review progress.
  */
 export async function goBroadcast(nav: { navigateTo(url: string): void; redirectTo(url: string): void }): Promise<void> {
-  const res = await post<OwnRecord>('/public/index.php/Living/checkLiving', {})
+  const res = await call('Living/checkLiving', {})
   if (!res) return
   if (!res.success) {
     if (res.msg) toast(res.msg)
