@@ -1,5 +1,6 @@
 import type { ActionContract, ControllerContract, DataFor, FieldsFor } from './action.ts'
 import { Address } from './Address.ts'
+import { Bank } from './Bank.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Cart } from './Cart.ts'
 import { Evaluate } from './Evaluate.ts'
@@ -14,6 +15,8 @@ import { Recommend } from './Recommend.ts'
 import { Shop } from './Shop.ts'
 import { User } from './User.ts'
 import { UserConsumers } from './UserConsumers.ts'
+import { UserScore } from './UserScore.ts'
+import { Withdraw } from './Withdraw.ts'
 import { index } from './index.ts'
 import { jgq } from './jgq.ts'
 import { login } from './login.lower.ts'
@@ -25,6 +28,7 @@ import { user_consumers } from './user_consumers.ts'
 export const contract = {
   Address,
   AfterSales,
+  Bank,
   Cart,
   Evaluate,
   Goods,
@@ -38,6 +42,8 @@ export const contract = {
   Shop,
   User,
   UserConsumers,
+  UserScore,
+  Withdraw,
   index,
   jgq,
   login,

@@ -263,6 +263,7 @@ export const login = controller('login', contract.login, {
     const member = findMemberByPhone(ctx.db, phone)
     if (!member) return fail('该会员不存在')
     if (member.id === self.id) return fail('不能转赠给自己')
+    if (member.blocked_at !== null) return fail('对方账户已停用，无法转赠')
     return ok({ name: member.nick_name, photo: member.photo, user_id: member.id, phone: member.phone })
   },
 

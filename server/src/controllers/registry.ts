@@ -1,7 +1,6 @@
 import { tableOf, type ControllerTable } from '../http/dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
-import { order } from './order.lower.ts'
 import { login } from './login.lower.ts'
 import { jgq } from './jgq.ts'
 import { Recommend } from './Recommend.ts'
@@ -20,6 +19,10 @@ import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
 import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
+import { order } from './order.lower.ts'
+import { UserScore } from './UserScore.ts'
+import { Bank } from './Bank.ts'
+import { Withdraw } from './Withdraw.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = tableOf([
@@ -44,4 +47,7 @@ export const controllers: ControllerTable = tableOf([
   User,
   user_consumers,
   Living,
+  UserScore,
+  Bank,
+  Withdraw,
 ])

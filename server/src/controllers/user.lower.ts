@@ -4,7 +4,9 @@ import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
 import { adTaskField } from '../http/fields.ts'
 import { lookInfo, type LookInfo } from '../domain/ads.ts'
-import { balanceAccount, CASH_TYPES } from '../domain/wallet.ts'
+import { balanceAccount, CASH_TYPES, changeRatio, goldCoins, ratioState } from '../domain/wallet.ts'
+import { frozenInfo, releaseDetail } from '../domain/release.ts'
+import { transferText } from '../domain/transfers.ts'
 
 /** "1.10.2" as numbers; anything else is refused. */
 export function parseVersion(text: string): number[] {
@@ -73,6 +75,38 @@ export const user = controller('user', contract.user, {
     if (!kind) throw new FieldError('参数cash_type格式错误')
     const type = ctx.int('type')
     const account = balanceAccount(ctx.db, member.id, kind, type === 1 || type === 2 ? type : undefined, page)
-    return ok(account, { total_page: account.total_page })
+    const extra = {
+      transfer_text: cashType === 2 ? transferText(ctx.db) : '',
+      ...(cashType === 5 ? ratioState(ctx.db, member.id, ctx.orderTime.now()) : { ratio_arr: [], cash5_ratio: 0, can_update: false }),
+      frozen_info: cashType === 3 ? frozenInfo(ctx.db, member.id, ctx.limits.now()) : ('' as const),
+    }
+    return ok({ ...account, ...extra }, { total_page: account.total_page })
+  },
+
+  /** One order's release detail: `order_index`, `page`, `count` (1 to 50, default 10). An unknown order gives an empty detail. */
+  user_score_change: (ctx) => {
+    const member = ctx.member()
+    const orderIndex = ctx.str('order_index').trim()
+    const page = ctx.page()
+    const count = ctx.int('count')
+    const detail = releaseDetail(ctx.db, member.id, orderIndex, page, count)
+    return ok(detail, { total_page: detail.total_page })
+  },
+
+  /** Changes the pre-sale shares' exchange ratio to the option `type`, while the member may. */
+  user_ratio_change: (ctx) => {
+    const member = ctx.member()
+    const type = ctx.int('type')
+    const option = changeRatio(ctx.db, member.id, type, ctx.orderTime.now())
+    return ok({ cash5_ratio: option.ratio }, { msg: '修改成功' })
+  },
+
+  /** The gold coins: balance, income and expense, and a page of details (`type` 1 income, 2 expense, absent both). */
+  gold_coin_change: (ctx) => {
+    const member = ctx.member()
+    const page = ctx.page()
+    const type = ctx.int('type')
+    const coins = goldCoins(ctx.db, member.id, type === 1 || type === 2 ? type : undefined, page)
+    return ok(coins, { total_page: coins.total_page })
   },
 })
