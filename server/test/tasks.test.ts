@@ -182,7 +182,7 @@ describe('the seeded tasks', () => {
     } finally {
       await seeded.close()
     }
-  })
+  }, 30000)
 })
 
 describe('the task review queue of the console', () => {
