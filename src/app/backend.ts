@@ -213,11 +213,24 @@ export async function uploadImage(
   fields: { module?: string } & Fields = {},
   onProgress: (percent: number) => void = () => {},
 ): Promise<Envelope<string>> {
+  return uploadTo('upload/imgs', file, fields, onProgress)
+}
+
+/** The upload actions of the user API; `order/faquans` stores the share task's screenshot as its submission. */
+export type UploadAction = 'upload/imgs' | 'order/faquans'
+
+/** Uploads one picture to an upload action of the user API, as `uploadImage` does. */
+export async function uploadTo(
+  action: UploadAction,
+  file: Blob,
+  fields: Fields = {},
+  onProgress: (percent: number) => void = () => {},
+): Promise<Envelope<string>> {
   const form = new FormData()
   for (const [k, v] of formBody({ token: token(), device: device(), ...fields })) form.append(k, v)
   form.append('file', file, file instanceof File ? file.name : 'image.png')
   try {
-    const answer = await transport.upload(userApiRoot() + ACTIONS + 'upload/imgs', form, onProgress, settings.timeoutMs)
+    const answer = await transport.upload(userApiRoot() + ACTIONS + action, form, onProgress, settings.timeoutMs)
     return toEnvelope<string>(answer)
   } catch {
     throw new TransportError(UPLOAD_FAILED)
