@@ -24,6 +24,7 @@ import { jgq } from './jgq.ts'
 import { login } from './login.lower.ts'
 import { order } from './order.lower.ts'
 import { recharge } from './recharge.lower.ts'
+import { medal } from './medal.lower.ts'
 import { user } from './user.lower.ts'
 import { user_consumers } from './user_consumers.ts'
 
@@ -54,6 +55,7 @@ export const contract = {
   login,
   order,
   recharge,
+  medal,
   user,
   user_consumers,
 } as const satisfies Readonly<Record<string, ControllerContract>>

@@ -21,6 +21,7 @@ import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
 import { recharge } from './recharge.lower.ts'
+import { medal } from './medal.lower.ts'
 import { UserInvite } from './UserInvite.ts'
 import { goods } from './goods.lower.ts'
 import { UserScore } from './UserScore.ts'
@@ -53,6 +54,7 @@ export const controllers: ControllerTable = tableOf([
   UserInvite,
   goods,
   recharge,
+  medal,
   UserScore,
   Bank,
   Withdraw,

@@ -6,7 +6,7 @@ export interface GridEntry {
 }
 
 export type GridHandler =
-  | 'partner' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goProperty' | 'goPrincipal' | 'goConsignment' | 'site' | 'kefu' | 'problem'
+  | 'partner' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goProperty' | 'goPrincipal' | 'goMedal' | 'goConsignment' | 'site' | 'kefu' | 'problem'
   | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation'
 
 type Shown = (isShow: number, releaseLevel: number) => boolean
@@ -24,6 +24,7 @@ const GRID: (GridEntry & { shown: Shown })[] = [
   { label: '屯酒分', handler: 'goDistribution', icon: 'balance-o', shown: fullApp },
   { label: '我的推广分', handler: 'goProperty', icon: 'gold-coin-o', shown: fullApp },
   { label: '拼团本金', handler: 'goPrincipal', icon: 'paid', shown: fullApp },
+  { label: '鸿运勋章', handler: 'goMedal', icon: 'medal-o', shown: fullApp },
   // The agency records of smart-cabinet purchases, also reached from the lease prompt after payment.
   { label: '智能柜寄售', handler: 'goConsignment', icon: 'shop-o', shown: fullApp },
   { label: '地址管理', handler: 'site', icon: 'location-o', shown: always },
@@ -51,6 +52,7 @@ export const GRID_ROUTES: Record<Exclude<GridHandler, 'setCancellation'>, string
   goDistribution: '/pages/my/distribution/distribution',
   goProperty: '/pages/my/properTyCenter/properTyCenter',
   goPrincipal: '/pages/my/groupPrincipal/groupPrincipal',
+  goMedal: '/pages/my/medal/medal',
   goConsignment: '/pages/my/consignment/consignment2',
   site: '/pages/my/adress/addressList',
   kefu: '/pages/my/meiqia',
