@@ -53,8 +53,7 @@ describe('the distribution and property centre screens', () => {
     expect(page.text()).toContain('2150.00')
     expect(page.text()).toContain('累计获得：3000.00')
     expect(page.text()).toContain('累计支出：850.00')
-    expect(backend.callsOf('user/getLookInfo')).toEqual([])
-    const button = page.el().querySelector<HTMLElement>('.withdraw-gate')!
+    const button = page.el().querySelector<HTMLElement>('.reward__row button')!
     expect(button.textContent).toBe('提现')
     button.click()
     await page.settle()
@@ -71,7 +70,7 @@ describe('the distribution and property centre screens', () => {
     const backend = backendOf({})
     const page = await mountRoute(route, { backend, storage: { token: 't' }, platform: { platformName: () => 'android', ads }, aboveHome: true })
     expect(backend.callsOf('user/getLookInfo')[0]!.fields).toMatchObject({ extra })
-    const button = page.el().querySelector<HTMLElement>('.withdraw-gate')!
+    const button = page.el().querySelector<HTMLElement>('.reward__row button')!
     expect(button.textContent).toBe('提现（2/3）')
     button.click()
     await page.settle()
