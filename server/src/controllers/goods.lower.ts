@@ -2,17 +2,7 @@ import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
-import { referralPercent } from '../domain/team.ts'
-
-interface PackageGoodsRow {
-  goods_index: number
-  goods_icon: string
-  goods_name: string
-  sku_name: string
-  sku_cost_price: number
-  sku_market_price: number
-  goods_count: number
-}
+import { packageWithGoods, referralPercent } from '../domain/team.ts'
 
 export const goods = controller('goods', contract.goods, {
   /**
@@ -24,13 +14,9 @@ export const goods = controller('goods', contract.goods, {
     const rank = ctx.int('rank')
     ctx.page()
     ctx.int('count')
-    const pkg = ctx.db.prepare('SELECT rank, name FROM member_packages WHERE rank = ?').get(rank) as { rank: number; name: string } | undefined
+    const pkg = packageWithGoods(ctx.db, rank)
     if (!pkg) return fail('会员套餐暂未开放')
-    const rows = ctx.db
-      .prepare(`SELECT g.goods_index, g.goods_icon, g.goods_name, s.sku_name, s.sku_cost_price, s.sku_market_price, p.goods_count
-        FROM member_package_goods p JOIN goods g ON g.goods_index = p.goods_id JOIN goods_skus s ON s.id = p.sku_id
-        WHERE p.package_rank = ? ORDER BY p.sort, p.goods_id`)
-      .all(rank) as PackageGoodsRow[]
+    const rows = pkg.goods
     const list = rows.map((r) => ({
       goods_index: r.goods_index,
       goods_icon: firstIcon(r.goods_icon),

@@ -2,7 +2,7 @@ import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { markUploadsReferred } from '../domain/uploads.ts'
-import { principalAccount, rechargesOf, submitRecharge } from '../domain/principal.ts'
+import { isOwnUpload, principalAccount, rechargesOf, submitRecharge } from '../domain/principal.ts'
 
 export const RECHARGES_PAGE_SIZE = 20
 const STATUS_NAMES: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
@@ -24,8 +24,7 @@ export const recharge = controller('recharge', contract.recharge, {
     const moneyText = ctx.str('money').trim()
     if (!/^\d{1,12}$/.test(moneyText)) return fail('请填写正确的付款金额')
     // The proof must be a picture this member uploaded.
-    const uploaded = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(cert, member.id)
-    if (!uploaded) return fail('请上传提交凭证~')
+    if (!isOwnUpload(ctx.db, member.id, cert)) return fail('请上传提交凭证~')
     submitRecharge(ctx.db, member.id, { bank_card_id, pay_account, real_name, remark, cert, money: Number(moneyText) }, ctx.orderTime.now())
     markUploadsReferred(ctx.db, [cert])
     return ok(null, { msg: '提交成功，请等待审核' })

@@ -96,3 +96,8 @@ export function principalAccount(db: DB, memberId: number): { consumption: numbe
     .get(memberId, PRINCIPAL_SOURCE) as { paid: number; waiting: number }
   return { consumption: balance ?? 0, total_extract_consumption: sums.paid, total_in_consumption: sums.waiting }
 }
+
+/** True when `path` is a picture the member uploaded. */
+export function isOwnUpload(db: DB, memberId: number, path: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(path, memberId) !== undefined
+}

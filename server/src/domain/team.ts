@@ -221,3 +221,25 @@ export function teamJoins(db: DB, memberId: number, page: number, count: number)
     .all({ root: memberId, limit: count, offset: (page - 1) * count }) as JoinRecord[]
   return { rows, total: totals.total, reward: totals.reward }
 }
+
+export interface PackageGoodsRow {
+  goods_index: number
+  goods_icon: string
+  goods_name: string
+  sku_name: string
+  sku_cost_price: number
+  sku_market_price: number
+  goods_count: number
+}
+
+/** The package granting `rank` with its goods in their specification and quantity; undefined when there is none. */
+export function packageWithGoods(db: DB, rank: number): { rank: number; name: string; goods: PackageGoodsRow[] } | undefined {
+  const pkg = db.prepare('SELECT rank, name FROM member_packages WHERE rank = ?').get(rank) as { rank: number; name: string } | undefined
+  if (!pkg) return undefined
+  const goods = db
+    .prepare(`SELECT g.goods_index, g.goods_icon, g.goods_name, s.sku_name, s.sku_cost_price, s.sku_market_price, p.goods_count
+      FROM member_package_goods p JOIN goods g ON g.goods_index = p.goods_id JOIN goods_skus s ON s.id = p.sku_id
+      WHERE p.package_rank = ? ORDER BY p.sort, p.goods_id`)
+    .all(rank) as PackageGoodsRow[]
+  return { ...pkg, goods }
+}
