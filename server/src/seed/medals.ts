@@ -88,7 +88,8 @@ export function seedMedals(db: DB, { now }: MedalSeedOptions): void {
         supplier_id: sale.supplier_id,
         goods_zone: sale.goods_zone,
         order_status: state,
-        group_id: sale.id,
+        // Sales of past months, gone from the list: the running ones stay open to the member.
+        group_id: null,
         price: sale.price,
         ...deliveryColumns(address),
         order_time: placed,
