@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { pageLoader } from '@/app/frame/pages'
 import type { RewardedVideoAds } from '@/app/platform'
 import { mountRoute, ok, fail, ScriptedBackend, type MountedPage } from '../../../../tests/harness/page'
-import { recordAmount, recordState, withdrawControl } from './properTyCenter'
+import { recordAmount, recordState } from './properTyCenter'
 
 beforeAll(() => pageLoader('pages/my/properTyCenter/properTyCenter')(), 60000)
 
@@ -71,15 +71,6 @@ describe('property centre header and gate', () => {
     } else {
       expect(page.routes().at(-1)).toBe(ROUTE)
     }
-  })
-
-  it.each([
-    [{ enough: true, falls: 0 as const }, false, 'plain'],
-    [{ enough: false, falls: 1 as const }, true, 'plain'],
-    [{ enough: false, falls: 0 as const }, false, 'video'],
-    [{ enough: false, falls: 1 as const }, false, 'video'],
-  ])('should pick the control for %j on iOS %s', (state, ios, control) => {
-    expect(withdrawControl(state, ios)).toBe(control)
   })
 
   it('should show 0 for a missing balance and keep the page on a refusal', async () => {

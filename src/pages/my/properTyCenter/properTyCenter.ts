@@ -46,10 +46,3 @@ export function recordAmount(record: ServiceRecord): string {
   return returnFloat(a)
 }
 
-/**
- * The withdrawal control of the header: the plain "提现" once the day's quota is met or on iOS;
- * else the watch button of the advertising interface (`falls` 0) or the view component (1).
- */
-export function withdrawControl(state: { enough: boolean; falls: 0 | 1 }, ios: boolean): 'plain' | 'video' {
-  return state.enough || ios ? 'plain' : 'video'
-}
