@@ -16,6 +16,7 @@ import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
 import { seedWallet } from './wallet.ts'
 import { seedMedals } from './medals.ts'
+import { seedTasks } from './tasks.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -278,6 +279,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
     targets: Object.fromEntries(DEMO_MEMBERS.map((m) => [m.phone, { cash: m.cash, cash1: m.cash1, cash2: m.cash2, cash3: m.cash3, cash5: m.cash5, gold_coins: m.gold_coins }])),
   })
   seedMedals(db, { now })
+  seedTasks(db, { mediaDir, now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

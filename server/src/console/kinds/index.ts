@@ -4,9 +4,10 @@ import { shippingKind } from './shipping.ts'
 import { contractsKind } from './contracts.ts'
 import { withdrawalsKind } from './withdrawals.ts'
 import { livingKind } from './living.ts'
+import { taskProofsKind } from './taskProofs.ts'
 
 /**
  * Every review queue of the console, in menu order. A new kind is one module in this folder
  * and one line here (see docs/console.md).
  */
-export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind, contractsKind, livingKind, withdrawalsKind]
+export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind, contractsKind, livingKind, withdrawalsKind, taskProofsKind]
