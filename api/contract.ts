@@ -7,6 +7,7 @@ import { Evaluate } from './Evaluate.ts'
 import { Goods } from './Goods.ts'
 import { Group } from './Group.ts'
 import { Living } from './Living.ts'
+import { Medal } from './Medal.ts'
 import { Login } from './Login.ts'
 import { Merchant } from './Merchant.ts'
 import { Order } from './Order.ts'
@@ -24,7 +25,6 @@ import { jgq } from './jgq.ts'
 import { login } from './login.lower.ts'
 import { order } from './order.lower.ts'
 import { recharge } from './recharge.lower.ts'
-import { medal } from './medal.lower.ts'
 import { user } from './user.lower.ts'
 import { user_consumers } from './user_consumers.ts'
 
@@ -39,6 +39,7 @@ export const contract = {
   Group,
   Living,
   Login,
+  Medal,
   Merchant,
   Order,
   PayController,
@@ -55,7 +56,6 @@ export const contract = {
   login,
   order,
   recharge,
-  medal,
   user,
   user_consumers,
 } as const satisfies Readonly<Record<string, ControllerContract>>

@@ -21,12 +21,12 @@ import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
 import { recharge } from './recharge.lower.ts'
-import { medal } from './medal.lower.ts'
 import { UserInvite } from './UserInvite.ts'
 import { goods } from './goods.lower.ts'
 import { UserScore } from './UserScore.ts'
 import { Bank } from './Bank.ts'
 import { Withdraw } from './Withdraw.ts'
+import { Medal } from './Medal.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = tableOf([
@@ -54,8 +54,8 @@ export const controllers: ControllerTable = tableOf([
   UserInvite,
   goods,
   recharge,
-  medal,
   UserScore,
   Bank,
   Withdraw,
+  Medal,
 ])

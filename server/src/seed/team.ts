@@ -141,23 +141,5 @@ export function seedTeam(db: DB, { mediaDir, now, passwordHash }: TeamSeedOption
     approveRecharge(db, topUp(200000, 10), now - 9 * DAY)
     topUp(100000, 1)
 
-    // Flash sales the gold member won (of the seeded sale that has ended): one lucky medal and two wins towards the next.
-    const ended = db
-      .prepare(`SELECT f.id, f.price, f.sku_id, g.goods_index, g.goods_name, g.goods_icon, g.supplier_id, s.sku_name, s.sku_pic
-        FROM flash_sales f JOIN goods g ON g.goods_index = f.goods_id JOIN goods_skus s ON s.id = f.sku_id
-        WHERE f.end_time <= ? ORDER BY f.end_time DESC LIMIT 1`)
-      .get(now) as { id: number; price: number; sku_id: number; goods_index: number; goods_name: string; goods_icon: string; supplier_id: number; sku_name: string; sku_pic: string } | undefined
-    if (ended) {
-      const won = db.prepare(`INSERT INTO orders (order_index, order_id, pay_index, member_id, supplier_id, goods_zone, order_type, order_status, group_id,
-        order_goods_price, order_total_price, order_contacts, order_phone, order_province, order_city, order_county, order_address, order_payment,
-        order_time, payment_time, confirm_time) VALUES (@n, @n, @n, @member, @shop, 1, 2, 6, @sale, @price, @price, '沈知夏', '13800000003',
-        '浙江省', '杭州市', '西湖区', '文三路 90 号', 0, @at, @at, @done)`)
-      for (let k = 0; k < 7; k += 1) {
-        const at = now - (58 - k * 5) * DAY
-        const n = `8${String(gold).padStart(7, '0')}${k}${String(at).slice(-6)}`
-        won.run({ n, member: gold, shop: ended.supplier_id, sale: ended.id, price: ended.price, at, done: at + 3 * DAY })
-        insertLine.run(n, ended.goods_index, ended.sku_id, ended.goods_name, ended.sku_name, ended.sku_pic || firstIcon(ended.goods_icon), ended.price, 1)
-      }
-    }
   })()
 }

@@ -7,7 +7,7 @@ import { gridEntries, maskPhone } from './my'
 
 beforeAll(() => pageLoader('pages/my/my')(), 60000)
 
-const ALL = ['每日任务', '直播', '我的团队', '邀请注册', '代理记录', '会员中心', '屯酒分', '我的推广分', '拼团本金', '鸿运勋章', '智能柜寄售', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']
+const ALL = ['每日任务', '直播', '我的团队', '邀请注册', '代理记录', '会员中心', '屯酒分', '拼团本金', '智能柜寄售', '我的推广分', '鸿运勋章', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']
 const REVIEW = ['邀请注册', '地址管理', '在线客服', '意见反馈', '关于我们', '设置', '账号注销']
 
 describe('personal centre grid', () => {
@@ -72,8 +72,8 @@ describe('personal centre', () => {
     ['代理记录', 'pages/my/delegateCenter/delegateCenter'],
     ['会员中心', 'pages/my/VIPCenter/VIPCenter'],
     ['屯酒分', 'pages/my/distribution/distribution'],
-    ['我的推广分', 'pages/my/properTyCenter/properTyCenter'],
     ['拼团本金', 'pages/my/groupPrincipal/groupPrincipal'],
+    ['我的推广分', 'pages/my/properTyCenter/properTyCenter'],
     ['鸿运勋章', 'pages/my/medal/medal'],
   ])('the grid entry %s should open %s', async (label, route) => {
     const { page } = await open({ name: 'x', photo: '/a.png', release_level: 1 })

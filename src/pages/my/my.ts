@@ -6,8 +6,8 @@ export interface GridEntry {
 }
 
 export type GridHandler =
-  | 'partner' | 'goLive' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goProperty' | 'goPrincipal' | 'goMedal' | 'goConsignment' | 'site' | 'kefu' | 'problem'
-  | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation'
+  | 'partner' | 'goLive' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goPrincipal' | 'goConsignment' | 'site' | 'kefu' | 'problem'
+  | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation' | 'goPropertyCenter' | 'goMedal'
 
 type Shown = (isShow: number, releaseLevel: number) => boolean
 const always: Shown = () => true
@@ -20,15 +20,15 @@ const GRID: (GridEntry & { shown: Shown })[] = [
   { label: '我的团队', handler: 'supplierEnter', icon: 'friends-o', shown: fullApp },
   { label: '邀请注册', handler: 'register', icon: 'invitation', shown: always },
   { label: '代理记录', handler: 'gocritic', icon: 'records-o', shown: fullApp },
-  // The member centre of the rank: silver benefits, the way to the gold one, or how to join.
+  // The member centre of the rank, the distribution balance (屯酒分) and the group-buy principal.
   { label: '会员中心', handler: 'goMember', icon: 'vip-card-o', shown: fullApp },
-  // The reward balances: the distribution balance (屯酒分) and the service reward (我的推广分).
   { label: '屯酒分', handler: 'goDistribution', icon: 'balance-o', shown: fullApp },
-  { label: '我的推广分', handler: 'goProperty', icon: 'gold-coin-o', shown: fullApp },
   { label: '拼团本金', handler: 'goPrincipal', icon: 'paid', shown: fullApp },
-  { label: '鸿运勋章', handler: 'goMedal', icon: 'medal-o', shown: fullApp },
   // The agency records of smart-cabinet purchases, also reached from the lease prompt after payment.
   { label: '智能柜寄售', handler: 'goConsignment', icon: 'shop-o', shown: fullApp },
+  // The service reward (property centre) and the lucky-medal wall; both about earnings.
+  { label: '我的推广分', handler: 'goPropertyCenter', icon: 'gold-coin-o', shown: fullApp },
+  { label: '鸿运勋章', handler: 'goMedal', icon: 'medal-o', shown: fullApp },
   { label: '地址管理', handler: 'site', icon: 'location-o', shown: always },
   { label: '在线客服', handler: 'kefu', icon: 'service-o', shown: always },
   { label: '常见问题', handler: 'problem', icon: 'question-o', shown: fullApp },
@@ -53,10 +53,10 @@ export const GRID_ROUTES: Record<Exclude<GridHandler, 'setCancellation'>, string
   gocritic: '/pages/my/delegateCenter/delegateCenter',
   goMember: '/pages/my/VIPCenter/VIPCenter',
   goDistribution: '/pages/my/distribution/distribution',
-  goProperty: '/pages/my/properTyCenter/properTyCenter',
   goPrincipal: '/pages/my/groupPrincipal/groupPrincipal',
-  goMedal: '/pages/my/medal/medal',
   goConsignment: '/pages/my/consignment/consignment2',
+  goPropertyCenter: '/pages/my/properTyCenter/properTyCenter',
+  goMedal: '/pages/my/medal/medal',
   site: '/pages/my/adress/addressList',
   kefu: '/pages/my/meiqia',
   problem: '/pages/my/custom/faq',

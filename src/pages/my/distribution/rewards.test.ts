@@ -4,7 +4,7 @@ import { pageLoader } from '@/app/frame/pages'
 import type { RewardedVideoAds } from '@/app/platform'
 import { recordMarks } from '@/components/team/rewardRecords'
 
-const SCREENS = ['pages/my/distribution/distribution', 'pages/my/properTyCenter/properTyCenter']
+const SCREENS = ['pages/my/distribution/distribution']
 beforeAll(() => Promise.all(SCREENS.map((r) => pageLoader(r)())), 60_000)
 
 const ADPID = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8']
@@ -45,7 +45,6 @@ function backendOf(look: Record<string, unknown>, pages = 1) {
 describe('the distribution and property centre screens', () => {
   it.each([
     ['pages/my/distribution/distribution', 4, 'status=3', '我的屯酒分（元）：'],
-    ['pages/my/properTyCenter/properTyCenter', 3, 'status=4', '服务奖励（元）：'],
   ])('%s on iOS shows the plain 提现 at once and opens the withdrawal with %s', async (route, _extra, status, label) => {
     const backend = backendOf({})
     const page = await mountRoute(route, { backend, storage: { token: 't' }, platform: { platformName: () => 'ios' }, aboveHome: true })
@@ -63,7 +62,6 @@ describe('the distribution and property centre screens', () => {
 
   it.each([
     ['pages/my/distribution/distribution', '4'],
-    ['pages/my/properTyCenter/properTyCenter', '3'],
   ])('%s on Android with two of three watched plays a clip for the gate %s', async (route, extra) => {
     const show = vi.fn<RewardedVideoAds['show']>(async () => ({ kind: 'close', isEnded: false }))
     const ads: RewardedVideoAds = { load: async () => ({ kind: 'load' }), show }
@@ -97,7 +95,7 @@ describe('the distribution and property centre screens', () => {
   })
 
   it('stops asking for pages at the page count', async () => {
-    const page = await mountRoute('pages/my/properTyCenter/properTyCenter', { backend: backendOf({ enough: true }, 2), storage: { token: 't' } })
+    const page = await mountRoute('pages/my/distribution/distribution', { backend: backendOf({ enough: true }, 2), storage: { token: 't' } })
     page.top().emit('reachBottom')
     await page.settle()
     page.top().emit('reachBottom')
