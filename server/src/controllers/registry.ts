@@ -23,6 +23,7 @@ import { order } from './order.lower.ts'
 import { UserScore } from './UserScore.ts'
 import { Bank } from './Bank.ts'
 import { Withdraw } from './Withdraw.ts'
+import { Medal } from './Medal.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = tableOf([
@@ -50,4 +51,5 @@ export const controllers: ControllerTable = tableOf([
   UserScore,
   Bank,
   Withdraw,
+  Medal,
 ])
