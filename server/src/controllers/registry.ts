@@ -19,6 +19,11 @@ import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
+import { UserSupplier } from './UserSupplier.ts'
+import { Feedback } from './Feedback.ts'
+import { Help } from './Help.ts'
+import { Message } from './Message.ts'
+import { Chat } from './Chat.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = {
@@ -42,4 +47,9 @@ export const controllers: ControllerTable = {
   Login,
   User,
   user_consumers,
+  UserSupplier,
+  Feedback,
+  Help,
+  Message,
+  Chat,
 }

@@ -15,6 +15,8 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'goods_reviews', column: 'pictures' },
   { table: 'after_sales', column: 'pictures' },
   { table: 'agency_entries', column: 'contract_imgs' },
+  ...['logo', 'photos', 'video', 'video_pic', 'id_portrait', 'id_emblem', 'licence', 'permits'].map((column) => ({ table: 'supplier_applications', column })),
+  { table: 'feedback', column: 'pictures' },
 ]
 
 /** Marks uploads as referred to (kept for good); unknown paths are ignored. */

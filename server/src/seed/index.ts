@@ -12,6 +12,7 @@ import { seedVouchers } from './vouchers.ts'
 import { seedContainers } from './containers.ts'
 import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
+import { seedSupport } from './support.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -266,6 +267,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedContainers(db, { now })
   seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
+  seedSupport(db, { mediaDir, now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),
