@@ -153,7 +153,7 @@ describe('merchant applications', () => {
     expect(JSON.stringify(search.body)).toContain('云岭新酒坊')
     expect((await call(world.app, 'UserSupplier/addSupplier', await form(a))).body.msg).toBe('您的店铺已入驻成功，无需再次申请')
 
-    const messages = (await call<{ title: string; is_read: number }[]>(world.app, 'Message/list', { token: a.token, type: '2' })).body.data
+    const messages = (await call<{ list: { title: string; is_read: number }[] }>(world.app, 'Message/list', { token: a.token, type: '2' })).body.data.list
     expect(messages.map((m) => m.title)).toEqual(['商户入驻审核通过', '商户入驻审核未通过'])
     expect(messages.every((m) => m.is_read === 0)).toBe(true)
   })
@@ -184,7 +184,7 @@ describe('feedback', () => {
     expect((await call(world.app, 'Feedback/detail', { token: stranger.token, id: String(id) })).body.success).toBe(false)
     const unread = (await call<{ system: number }>(world.app, 'Message/unread', { token: a.token })).body.data
     expect(unread.system).toBe(1)
-    const [message] = (await call<{ id: number; content: string; route: string }[]>(world.app, 'Message/list', { token: a.token, type: '1' })).body.data
+    const [message] = (await call<{ list: { id: number; content: string; route: string }[] }>(world.app, 'Message/list', { token: a.token, type: '1' })).body.data.list
     expect(message).toMatchObject({ content: '已记录，下个版本上线', route: `/pages/my/custom/feedbackDetail?id=${id}` })
     expect((await call(world.app, 'Message/read', { token: stranger.token, id: String(message!.id) })).body.success).toBe(false)
     expect((await call(world.app, 'Message/read', { token: a.token, id: String(message!.id) })).body.success).toBe(true)

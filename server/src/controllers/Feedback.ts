@@ -55,7 +55,7 @@ export const Feedback: Controller = {
   list: (ctx) => {
     const member = ctx.member()
     const page = memberFeedback(ctx.db, member.id, ctx.page(), FEEDBACK_PAGE_SIZE)
-    return ok(page.list.map(view), { total_page: page.total_page, total_data: page.total_data })
+    return ok({ list: page.list.map(view), total_page: page.total_page, total_data: page.total_data })
   },
 
   /** One of the member's own feedback records with the operator's reply. */

@@ -21,7 +21,7 @@ export const Message: Controller = {
   list: (ctx) => {
     const member = ctx.member()
     const page = listMessages(ctx.db, member.id, kindOf(ctx), ctx.page(), MESSAGE_PAGE_SIZE)
-    return ok(page.list.map(view), { total_page: page.total_page, total_data: page.total_data })
+    return ok({ list: page.list.map(view), total_page: page.total_page, total_data: page.total_data })
   },
 
   /** Opens one of the member's messages: it is read from now on. */
