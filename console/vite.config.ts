@@ -28,9 +28,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
   },
   server: {
-    port: 5174,
     proxy: Object.fromEntries(
-      ['/console/api', '/media'].map((path) => [path, { target: process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080', changeOrigin: false }]),
+      ['/console/api', '/media', '/static'].map((path) => [path, { target: process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080', changeOrigin: false }]),
     ),
   },
 })

@@ -16,6 +16,10 @@ import { consolePlugin } from './console/plugin.ts'
 import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domain/clock.ts'
 import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
+import websocket from '@fastify/websocket'
+import { liveSocketPlugin, MAX_MESSAGE } from './live/socket.ts'
+import { loadLiveSettings } from './live/settings.ts'
+import type { LiveSettings } from './live/hub.ts'
 
 export interface AppOptions {
   db: DB
@@ -39,6 +43,8 @@ export interface AppOptions {
   uploadQuotaMb?: number
   /** Multiplies every rate limit's allowance (default 1). */
   rateLimitScale?: number
+  /** Settings of the live rooms (userSig key, app id, signature lifetime); a random key when absent. */
+  live?: LiveSettings
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
   /** The operations console at /console/ (on unless `enabled` is false). */
@@ -112,6 +118,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     limits,
     originOf,
   })
+  app.register(websocket, { options: { maxPayload: MAX_MESSAGE } })
+  app.register(liveSocketPlugin, { db: opts.db, settings: opts.live ?? loadLiveSettings({}) })
   app.register(mediaPlugin, {
     db: opts.db,
     mediaDir: join(opts.dataDir, 'media'),

@@ -10,6 +10,7 @@ import { buildApp } from './app.ts'
 import { isDevelopment } from './dev/outbox.ts'
 import { isLoopback } from './dev/loopbackOnly.ts'
 import { prepareOperator } from './console/access.ts'
+import { loadLiveSettings } from './live/settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
@@ -36,6 +37,7 @@ const app = buildApp({
   host: settings.host,
   port: settings.port,
   console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours },
+  live: loadLiveSettings(),
 })
 
 try {

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ACCOUNT_FAILURES, resolveOperatorSession } from '../src/console/access.ts'
+import { ACCOUNT_FAILURES, prepareOperator, resolveOperatorSession, signIn } from '../src/console/access.ts'
+import { openDatabase } from '../src/db/connection.ts'
+import { migrate } from '../src/db/migrations.ts'
+import { verifyPassword } from '../src/domain/passwords.ts'
 import { EXPIRED_SESSION_MSG } from '../src/http/envelope.ts'
 import { dayStarts } from '../src/console/overview.ts'
 import { buildWorld, call, createMember, TEST_PASSWORD, type World } from './fixtures.ts'
@@ -84,17 +87,17 @@ describe('operator access', () => {
   })
 
   it('should lock an account out after repeated failed sign-ins, even for the right password', async () => {
-    const signIn = (password: string, ip: string) =>
+    const attempt = (password: string, ip: string) =>
       world.app.inject({ method: 'POST', url: '/console/api/session', payload: { username: OPERATOR, password }, remoteAddress: ip })
     for (let i = 1; i < ACCOUNT_FAILURES; i++) {
-      const res = await signIn('wrong-password', `10.0.0.${i}`)
+      const res = await attempt('wrong-password', `10.0.0.${i}`)
       expect(res.statusCode).toBe(401)
       expect(res.json().message).toBe('用户名或密码错误')
     }
-    const last = await signIn('wrong-password', '10.0.0.99')
+    const last = await attempt('wrong-password', '10.0.0.99')
     expect(last.statusCode).toBe(429)
     expect(last.json().message).toBe('登录失败次数过多，请15分钟后再试')
-    const right = await signIn(OPERATOR_PASSWORD, '10.0.0.100')
+    const right = await attempt(OPERATOR_PASSWORD, '10.0.0.100')
     expect(right.statusCode).toBe(429)
     expect(right.headers['set-cookie']).toBeUndefined()
     // The sessions opened before stay valid; the lock only stops new sign-ins.
@@ -130,6 +133,12 @@ describe('the after-sales queue', () => {
     const paged = await list(`q=${b.phone}&size=1&page=2`)
     expect(paged).toMatchObject({ total: 2, page: 2, size: 1, items: [{ id: String(first.id) }] })
     expect((await list('q=%25')).total).toBe(0)
+  })
+
+  it('should have work waiting on a fresh demo: a refund to review and a return sent back', async () => {
+    const list = (phone: string) => asOperator(world.app, op, { method: 'GET', url: `/console/api/queues/aftersales?q=${phone}` }).then((r) => r.json())
+    expect((await list('13800000001')).items).toEqual([expect.objectContaining({ type_name: '仅退款', status: '待审核', step: '审核申请' })])
+    expect((await list('13800000002')).items).toEqual([expect.objectContaining({ type_name: '退货退款', status: '待商家收货', step: '确认收到寄回商品' })])
   })
 
   it('should show a request with its fields and pictures', async () => {
@@ -316,6 +325,11 @@ describe('members', () => {
     expect(audit.items[0]).toMatchObject({ action: 'member.adjust', before: { cash2: 1234 }, after: { cash2: 1000 }, reason: '扣回多发部分' })
     const listed = await asOperator(world.app, op, { method: 'GET', url: `/console/api/members/${b.id}/changes?kind=cash2` }).then((r) => r.json())
     expect(listed.items.map((c: { amount: number }) => c.amount)).toEqual([-234, 1234])
+    const seen = await call<{ list: { type_name: string; type_amount: number }[]; cash: number }>(world.app, 'user/user_cash_change', { token: b.token, cash_type: '2' })
+    expect(seen.body.data.list.slice(0, 2)).toEqual([
+      expect.objectContaining({ type_name: '平台调整', type_amount: 234 }),
+      expect.objectContaining({ type_name: '平台调整', type_amount: 1234 }),
+    ])
   })
 
   it('should refuse an adjustment that would take a balance below zero and change nothing', async () => {
@@ -354,8 +368,8 @@ describe('members', () => {
     expect(block.statusCode, block.body).toBe(200)
     const personal = await call(world.app, 'UserConsumers/personal', { token: b.token })
     expect(personal.body).toMatchObject({ success: false, msg: EXPIRED_SESSION_MSG })
-    const signIn = await call(world.app, 'login/password_login', { phone: b.phone, password: TEST_PASSWORD })
-    expect(signIn.body).toMatchObject({ success: false, msg: '该账号已被停用，如有疑问请联系客服' })
+    const signedIn = await call(world.app, 'login/password_login', { phone: b.phone, password: TEST_PASSWORD })
+    expect(signedIn.body).toMatchObject({ success: false, msg: '该账号已被停用，如有疑问请联系客服' })
     const wrong = await call(world.app, 'login/password_login', { phone: b.phone, password: 'not-the-password' })
     expect(wrong.body.msg).not.toMatch(/停用/)
     await asOperator(world.app, op, { method: 'POST', url: `/console/api/members/${b.id}/unblock`, payload: { reason: '申诉通过' } })
@@ -388,5 +402,34 @@ describe('the overview', () => {
     expect(new Date(starts.at(-2)! * 1000).getDate()).toBe(now.getDate())
     expect(starts.every((s) => new Date(s * 1000).getHours() === 0)).toBe(true)
     expect(starts.at(-1)! * 1000).toBeGreaterThan(now.getTime())
+  })
+})
+
+describe('the operator account', () => {
+  it('should generate a password once in development, store only its hash and keep it on later starts', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    const first = await prepareOperator(db, { username: 'ops', production: false })
+    expect(first).toMatchObject({ enabled: true, username: 'ops', generatedPassword: expect.stringMatching(/^[A-Za-z0-9]{16}$/) })
+    const stored = db.prepare("SELECT password_hash FROM operators WHERE username = 'ops'").pluck().get() as string
+    expect(stored).not.toContain(first.generatedPassword!)
+    expect(await verifyPassword(first.generatedPassword!, stored)).toBe(true)
+    expect(await prepareOperator(db, { username: 'ops', production: false })).toEqual({ enabled: true, username: 'ops' })
+    db.close()
+  })
+
+  it('should leave the console off in production without a password and follow the setting when there is one', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    expect(await prepareOperator(db, { username: 'ops', production: true })).toEqual({ enabled: false, username: 'ops' })
+    expect(db.prepare('SELECT COUNT(*) FROM operators').pluck().get()).toBe(0)
+    await prepareOperator(db, { username: 'ops', password: 'first-console-pass', production: true })
+    const session = await signIn(db, { username: 'ops', password: 'first-console-pass', address: '10.1.1.1', hours: 1 })
+    expect('token' in session).toBe(true)
+    await prepareOperator(db, { username: 'ops', password: 'second-console-pass', production: true })
+    expect(resolveOperatorSession(db, 'token' in session ? session.token : '')).toBeUndefined()
+    expect(await signIn(db, { username: 'ops', password: 'first-console-pass', address: '10.1.1.1', hours: 1 })).toEqual({ error: '用户名或密码错误' })
+    expect('token' in (await signIn(db, { username: 'ops', password: 'second-console-pass', address: '10.1.1.1', hours: 1 }))).toBe(true)
+    db.close()
   })
 })

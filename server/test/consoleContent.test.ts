@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildWorld, call, multipart, TINY_PNG, type World } from './fixtures.ts'
 import { asOperator, signInOperator, type Operator } from './consoleFixtures.ts'
+import { sweepUploads } from '../src/domain/uploads.ts'
 
 let world: World
 let op: Operator
@@ -127,5 +128,17 @@ describe('app releases and uploads', () => {
     expect(bad.statusCode).toBe(415)
     const noCsrf = await asOperator(world.app, op, { method: 'POST', url: '/console/api/uploads?kind=image', payload: png.payload, headers: png.headers, csrf: false })
     expect(noCsrf.statusCode).toBe(403)
+  })
+
+  it('should keep an uploaded picture a banner uses and sweep one nothing uses', async () => {
+    const png = multipart({}, { filename: 'a.png', contentType: 'image/png', content: TINY_PNG })
+    const upload = async () => (await asOperator(world.app, op, { method: 'POST', url: '/console/api/uploads?kind=image', payload: png.payload, headers: png.headers })).json().path as string
+    const used = await upload()
+    const unused = await upload()
+    await send('POST', '/banners', { banner_pic: used, jump_id: 0, jump_parameter: '', sort: 5 })
+    const removed = await sweepUploads(world.db, world.mediaDir, Math.floor(Date.now() / 1000) + 2 * 86400)
+    expect(removed).toContain(unused)
+    expect(removed).not.toContain(used)
+    expect(readFileSync(join(world.mediaDir, used))).toEqual(TINY_PNG)
   })
 })

@@ -250,3 +250,17 @@ export async function downloadFile(
   const { status, blob } = await transport.download(url, onProgress, settings.timeoutMs)
   return { tempFilePath: URL.createObjectURL(blob), statusCode: status, size: blob.size }
 }
+
+/**
+ * The live rooms' calls: a form POST to the app's built-in user-API root (`settings.baseUrl`,
+ * not the remotely configured address), with `token` and `device` among the caller's fields.
+ * Null when the transport failed.
+ */
+export async function postDirect<T = unknown>(action: string, fields: Fields): Promise<Envelope<T> | null> {
+  try {
+    const answer = await transport.post(`${settings.baseUrl}KdrUapi/public/index.php/${action}`, formBody(fields), settings.timeoutMs)
+    return toEnvelope<T>(answer)
+  } catch {
+    return null
+  }
+}

@@ -63,6 +63,27 @@ async function memberPhone(browser: Browser, phone: string) {
   }
 }
 
+/** A member registered for this journey alone (referred by the ordinary demo member), with its token. */
+async function registeredMember(request: APIRequestContext): Promise<{ phone: string; token: string }> {
+  const phone = '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  const sent = (await (await request.post(API() + 'login/verification_code', { form: { phone, verification_type: '1' } })).json()) as { status?: number }
+  expect(sent.status).toBe(200)
+  let code = ''
+  await expect
+    .poll(async () => {
+      const list = (await (await request.get(`${BASE()}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
+      code = list[0]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  const reg = await api<{ token: string }>(request, 'login/register', {
+    phone, verification: code, password: MEMBER_PASSWORD, repassword: MEMBER_PASSWORD, invite_code: DEMO.ordinary,
+  })
+  return { phone, token: reg.token }
+}
+
+const MEMBER_PASSWORD = 'journey-pass1'
+
 test.describe('the operations console', () => {
   test('the operator signs in, and signing out ends the session', async ({ page }) => {
     await operatorSignsIn(page)
@@ -177,5 +198,55 @@ test.describe('the operations console', () => {
     await expect(member.page.frameLocator('.frame-page:visible iframe.web-view').locator('h1')).toHaveText(title)
     await expect(member.page.frameLocator('.frame-page:visible iframe.web-view').locator('strong')).toHaveText('团队沙龙')
     await member.close()
+  })
+
+  test('the operator finds a member, adds points the app shows, and blocks the member out of the app', async ({ page, browser }) => {
+    const phone = await browser.newContext({ ...PHONE, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    const app = await phone.newPage()
+    const appErrors: string[] = []
+    app.on('console', (m) => {
+      if (m.type() === 'error') appErrors.push(m.text())
+    })
+    const member = await registeredMember(app.request)
+
+    await operatorSignsIn(page)
+    await page.getByRole('menuitem', { name: '会员' }).click()
+    await page.getByPlaceholder('手机号 / 昵称 / 会员编号').fill(member.phone)
+    await page.getByRole('button', { name: '搜索' }).click()
+    const row = page.locator('.el-table__row')
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText(member.phone)
+    await row.getByRole('button', { name: '查看' }).click()
+    await expect(page.locator('.el-descriptions')).toContainText(DEMO.ordinary)
+
+    await page.locator('.member__balance', { hasText: '积分' }).getByRole('button', { name: '调整' }).click()
+    const adjust = page.locator('.el-dialog', { hasText: '调整账户' })
+    await adjust.locator('input[name=amount]').fill('12.50')
+    await adjust.locator('textarea[name=reason]').fill('活动奖励')
+    await adjust.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已调整积分，当前12.50')).toBeVisible()
+    await expect(page.locator('.el-table__row', { hasText: '平台调整' })).toContainText('+12.50')
+
+    await app.goto(BASE() + 'kdr_config.json')
+    await app.evaluate((token) => localStorage.setItem('talvoro:token', JSON.stringify(token)), member.token)
+    await app.goto(`${BASE()}#/pages/my/my`)
+    await expect(app.locator('.frame-page:visible button', { hasText: '积分' })).toContainText('12.50')
+
+    await page.getByRole('button', { name: '停用会员' }).click()
+    const block = page.locator('.el-dialog', { hasText: '停用会员' })
+    await block.locator('textarea[name=reason]').fill('异常交易核查')
+    await block.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('已停用，该会员已被退出登录')).toBeVisible()
+
+    const personal = (await (await app.request.post(API() + 'UserConsumers/personal', { form: { token: member.token } })).json()) as { success: boolean }
+    expect(personal.success).toBe(false)
+    await app.goto(`${BASE()}#/pages/login/login?phoneNum=${member.phone}`)
+    const login = app.locator('.frame-page:visible')
+    await login.getByPlaceholder('请输入密码').fill(MEMBER_PASSWORD)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(app.locator('.van-toast', { hasText: '该账号已被停用，如有疑问请联系客服' })).toBeVisible()
+    await phone.close()
+    expect(appErrors, 'errors in the member app').toEqual([])
   })
 })

@@ -5,6 +5,8 @@ import { CHAT_MAX, addChatMessage, cleanChatText, listThreads, operatorUnread, r
 import { findMemberById } from '../domain/members.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
+import { liveHubOf } from '../live/hub.ts'
+import { CHAT_EVENT, chatView } from '../domain/chat.ts'
 
 const Paging = {
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
@@ -51,10 +53,13 @@ export const chatRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) =>
       if (!member) throw new ReviewError(404, '会员不存在')
       const content = cleanChatText(request.body.content)
       if (!content) throw new ReviewError(400, '请填写回复内容')
-      return db.transaction(() => {
+      const message = db.transaction(() => {
         readThread(db, member.id, 'operator')
         return addChatMessage(db, { memberId: member.id, sender: 'operator', operator, content })
       })()
+      // The member's chat shows it at once when their socket is open (it also finds it on its next look).
+      liveHubOf(db)?.sendToMember(member.id, { ev: CHAT_EVENT, data: chatView(message) })
+      return message
     },
   )
 }

@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import type { DB } from '../db/connection.ts'
 import { detectImageType } from '../http/media.ts'
 import { NOTICE_REGIONS, NOTICE_STATUS, findNotice, writeNoticePage, type NoticeRow } from '../domain/notices.ts'
+import { markUploadsReferred } from '../domain/uploads.ts'
+import { firstIcon } from '../domain/goodsRecord.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
@@ -45,6 +47,8 @@ interface RowTable {
   table: string
   title: string
   columns: readonly string[]
+  /** The column holding the row's uploaded picture. */
+  picture: string
   body: TObject
   /** Fixed values of every row (the entry grid's `type`). */
   fixed?: Record<string, number>
@@ -60,8 +64,8 @@ const EntryBody = Type.Object(
 )
 
 const TABLES: readonly RowTable[] = [
-  { path: 'banners', table: 'banners', title: '轮播图', columns: ['banner_pic', 'jump_id', 'jump_parameter', 'sort'], body: BannerBody },
-  { path: 'entries', table: 'entries', title: '首页入口', columns: ['name', 'img', 'jump_id', 'jump_parameter', 'sort'], body: EntryBody, fixed: { type: 1 } },
+  { path: 'banners', table: 'banners', title: '轮播图', columns: ['banner_pic', 'jump_id', 'jump_parameter', 'sort'], picture: 'banner_pic', body: BannerBody },
+  { path: 'entries', table: 'entries', title: '首页入口', columns: ['name', 'img', 'jump_id', 'jump_parameter', 'sort'], picture: 'img', body: EntryBody, fixed: { type: 1 } },
 ]
 
 const GoodsQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })), ...Paging })
@@ -187,6 +191,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
       const names = Object.keys(values)
       return db.transaction(() => {
         const id = Number(db.prepare(`INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values).lastInsertRowid)
+        markUploadsReferred(db, [String(values[t.picture])])
         writeAudit(db, { operator, action: `${t.path}.create`, target: `${t.path}:${id}`, after: values })
         return { message: `已添加${t.title}`, id }
       })()
@@ -198,6 +203,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
         const before = load(request.params.id)
         if (!before) throw new ReviewError(404, `${t.title}不存在`)
         db.prepare(`UPDATE ${t.table} SET ${t.columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...values, id: request.params.id })
+        markUploadsReferred(db, [String(values[t.picture])])
         writeAudit(db, { operator, action: `${t.path}.edit`, target: `${t.path}:${request.params.id}`, before, after: load(request.params.id) })
         return { message: '已保存' }
       })()
@@ -224,9 +230,9 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     const rows = db
       .prepare(`SELECT g.goods_index, g.goods_name, g.goods_icon, g.goods_zone, g.goods_status, g.goods_price, g.goods_score, s.supplier_name
         FROM goods g LEFT JOIN shops s ON s.supplier_id = g.supplier_id ${where} ORDER BY g.goods_index LIMIT ? OFFSET ?`)
-      .all(...params, size, (page - 1) * size) as { goods_index: number }[]
+      .all(...params, size, (page - 1) * size) as { goods_index: number; goods_icon: string }[]
     const skus = db.prepare('SELECT id, sku_name, sku_inventory FROM goods_skus WHERE goods_id = ? ORDER BY id')
-    return { total, page, size, items: rows.map((g) => ({ ...g, skus: skus.all(g.goods_index) })) }
+    return { total, page, size, items: rows.map((g) => ({ ...g, goods_icon: firstIcon(g.goods_icon), skus: skus.all(g.goods_index) })) }
   })
 
   app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof ShelfBody> }>(
@@ -277,6 +283,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
         db.prepare('INSERT INTO app_releases (platform, version, package_url, update_content, force_update, released_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(r.platform, r.version, r.package_url, r.update_content.trim(), r.force_update ? 1 : 0, now()).lastInsertRowid,
       )
+      markUploadsReferred(db, [r.package_url])
       writeAudit(db, { operator, action: 'release.create', target: `release:${id}`, after: r })
       return { message: `已发布 ${r.version}`, id }
     })()

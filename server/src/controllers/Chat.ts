@@ -1,14 +1,15 @@
 import type { Controller } from '../http/dispatch.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { CHAT_MAX, addChatMessage, cleanChatText, memberUnread, readThread, threadMessages, type ChatMessage } from '../domain/chat.ts'
+import { CHAT_MAX, addChatMessage, chatView, cleanChatText, memberUnread, readThread, threadMessages } from '../domain/chat.ts'
+import { liveHubOf } from '../live/hub.ts'
 import type { Rule } from '../http/rateLimit.ts'
 
 /** Messages a member may write: 20 a minute. */
 export const CHAT_PER_MEMBER: Rule = { limit: 20, windowS: 60 }
 const PAGE = 30
 
-const view = (m: ChatMessage) => ({ id: m.id, sender: m.sender, content: m.content, add_time: m.created_at })
+const view = chatView
 
 export const Chat: Controller = {
   /**
@@ -35,6 +36,17 @@ export const Chat: Controller = {
     if (!limit.ok) return fail('发送过于频繁，请稍后再试')
     const m = addChatMessage(ctx.db, { memberId: member.id, sender: 'member', content }, ctx.orderTime.now())
     return ok(view(m), { msg: '发送成功' })
+  },
+
+  /**
+   * The member's sign-in to the app's socket (the live rooms' socket), on which customer-service
+   * answers arrive as `chat.message` events; a failure when the socket is not offered.
+   */
+  identity: (ctx) => {
+    const member = ctx.member()
+    const hub = liveHubOf(ctx.db)
+    if (!hub) return fail('客服连接暂不可用')
+    return ok({ ...hub.identity(member.id), userName: member.nick_name, userAvatar: member.photo })
   },
 
   /** Customer-service answers the member has not read. */

@@ -17,6 +17,7 @@ import { PayController } from './PayController.ts'
 import { Address } from './Address.ts'
 import { AfterSales } from './AfterSales.ts'
 import { Evaluate } from './Evaluate.ts'
+import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
 import { UserSupplier } from './UserSupplier.ts'
@@ -47,6 +48,7 @@ export const controllers: ControllerTable = {
   Login,
   User,
   user_consumers,
+  Living,
   UserSupplier,
   Feedback,
   Help,

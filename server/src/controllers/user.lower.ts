@@ -3,6 +3,7 @@ import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
 import { adTaskField } from '../http/fields.ts'
 import { lookInfo, type LookInfo } from '../domain/ads.ts'
+import { balanceAccount, CASH_TYPES } from '../domain/wallet.ts'
 
 /** "1.10.2" as numbers; anything else is refused. */
 export function parseVersion(text: string): number[] {
@@ -56,5 +57,21 @@ export const user: Controller = {
       update_content: newest.update_content,
       force_update: newer.some((r) => r.force_update === 1) ? 1 : 0,
     })
+  },
+
+  /**
+   * A balance of the member with its totals and one page of change records: `cash_type` 1 vouchers,
+   * 2 points (also when absent), 3 balance to be released, 5 pre-sale shares; `type` 1 income, 2
+   * expense, absent both. Amounts are hundredths.
+   */
+  user_cash_change: (ctx) => {
+    const member = ctx.member()
+    const page = ctx.page()
+    const cashType = ctx.int('cash_type', { min: 1, max: 5, default: 2, label: 'cash_type' })
+    const kind = CASH_TYPES[cashType]
+    if (!kind) throw new FieldError('参数cash_type格式错误')
+    const type = ctx.int('type', { min: 1, max: 2, default: 0, label: 'type' })
+    const account = balanceAccount(ctx.db, member.id, kind, type === 1 || type === 2 ? type : undefined, page)
+    return ok(account, { total_page: account.total_page })
   },
 }

@@ -13,6 +13,12 @@ export interface ChatMessage {
   read_at: number | null
 }
 
+/** The socket event that carries a customer-service answer to the member's chat. */
+export const CHAT_EVENT = 'chat.message'
+
+/** A message as the member's chat shows it. */
+export const chatView = (m: ChatMessage) => ({ id: m.id, sender: m.sender, content: m.content, add_time: m.created_at })
+
 /** Control characters other than line breaks and tabs are dropped; the text is trimmed. */
 export function cleanChatText(text: string): string {
   // eslint-disable-next-line no-control-regex

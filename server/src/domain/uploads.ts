@@ -14,7 +14,11 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'members', column: 'photo' },
   { table: 'goods_reviews', column: 'pictures' },
   { table: 'after_sales', column: 'pictures' },
+  { table: 'living', column: 'living_cover' },
   { table: 'agency_entries', column: 'contract_imgs' },
+  { table: 'banners', column: 'banner_pic' },
+  { table: 'entries', column: 'img' },
+  { table: 'app_releases', column: 'package_url' },
   ...['logo', 'photos', 'video', 'video_pic', 'id_portrait', 'id_emblem', 'licence', 'permits'].map((column) => ({ table: 'supplier_applications', column })),
   { table: 'feedback', column: 'pictures' },
 ]

@@ -7,8 +7,10 @@ import { seedShopping } from './shopping.ts'
 import { seedAccount } from './account.ts'
 import { seedOrders } from './orders.ts'
 import { seedOrderHistory } from './orderHistory.ts'
+import { seedAfterSales } from './afterSales.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedVouchers } from './vouchers.ts'
+import { seedLive } from './live.ts'
 import { seedContainers } from './containers.ts'
 import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
@@ -263,7 +265,9 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedShopping(db, { mediaDir, now })
   seedAccount(db, { mediaDir, now })
   seedOrders(db, { now })
+  seedLive(db, { mediaDir, now })
   seedOrderHistory(db, { now })
+  seedAfterSales(db, { now })
   seedContainers(db, { now })
   seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })

@@ -48,7 +48,14 @@ export function syncHistory(nav: Navigator, win: Window = window): () => void {
       atTop = state.talvoro === 'top'
       const depth = state.depth || (atTop ? 2 : 1)
       // Back to an entry that stood for fewer pages: that is one back press (this reconciles).
-      if (depth < nav.stack.length && nav.navigateBack()) return
+      if (depth < nav.stack.length) {
+        const depthBefore = nav.stack.length
+        if (nav.systemBack()) {
+          // A page that took the press over stays: the browser's entry for it is put back.
+          if (nav.stack.length === depthBefore) reconcile()
+          return
+        }
+      }
       // Forward into an entry whose page is gone, or back on the bottom page: restate ours.
       reconcile()
       return

@@ -84,6 +84,8 @@ export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onUnload = (fn: () => unknown) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+/** The system back key on this page: return true to take it over (the page then leaves by itself). */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 export const onPageScroll = (fn: (e: PageScrollEvent) => unknown) => register('pageScroll', fn as never)
 
 /** Navigation relative to the page on top, for code that runs outside a page's setup. */

@@ -116,6 +116,15 @@ export class Navigator {
     return true
   }
 
+  /**
+   * The system back key (or the browser's back): the page on top may take it over (it then
+   * leaves by itself); otherwise this is `navigateBack`. True when a page was popped or the press was taken.
+   */
+  systemBack(): boolean {
+    if (this.stack.length > 1 && this.top.value?.backPress()) return true
+    return this.navigateBack()
+  }
+
   /** Ends everything, tab roots included (tests and a full restart). */
   reset(): void {
     this.clear()

@@ -11,6 +11,7 @@ export type HookName =
   | 'pullDownRefresh'
   | 'reachBottom'
   | 'pageScroll'
+  | 'backPress'
 
 export interface PageScrollEvent {
   scrollTop: number
@@ -98,6 +99,22 @@ export class PageEntry {
         report(e, this.route, name)
       }
     }
+  }
+
+  /**
+   * A system back press on this page: true when one of its handlers took it over (the page
+   * then leaves by itself), false to let the frame close the page.
+   */
+  backPress(): boolean {
+    let taken = false
+    for (const fn of [...(this.hooks.get('backPress') ?? [])]) {
+      try {
+        if ((fn as () => unknown)() === true) taken = true
+      } catch (e) {
+        report(e, this.route, 'backPress')
+      }
+    }
+    return taken
   }
 
   /** Called by the view once the page component has run its setup and is in the document. */

@@ -26,6 +26,8 @@ export interface DeviceServices {
   openAppStore(appId: string): void
   /** Asks for camera and/or microphone access; true when granted. */
   requestMediaPermission(kinds: { video?: boolean; audio?: boolean }): Promise<boolean>
+  /** Opens the camera and/or microphone (asking for access first); null when refused or missing. */
+  openMedia(kinds: { video?: boolean; audio?: boolean }): Promise<MediaStream | null>
   /** The phone's current position, or null when it is refused or unknown (10 s at most). */
   currentPosition(): Promise<{ latitude: number; longitude: number } | null>
   /** Shows a place on a map. */
@@ -138,6 +140,17 @@ export const webDevice: DeviceServices = {
       return true
     } catch {
       return false
+    }
+  },
+  async openMedia({ video = false, audio = false }) {
+    if (!navigator.mediaDevices?.getUserMedia) return null
+    try {
+      return await navigator.mediaDevices.getUserMedia({
+        video: video ? { facingMode: 'user', width: { ideal: 640 }, height: { ideal: 480 } } : false,
+        audio,
+      })
+    } catch {
+      return null
     }
   },
   currentPosition() {

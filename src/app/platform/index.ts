@@ -1,19 +1,25 @@
 import { webStorage, type KeyValueStorage } from './storage'
 import { webDevice, type DeviceServices } from './device'
 import { webAds, type RewardedVideoAds } from './ads'
+import { lazyLiveRoom } from './liveRoom/lazy'
+import type { LiveRoomPlugin } from './liveRoom/types'
 
 export type { KeyValueStorage } from './storage'
 export type * from './device'
 export type { AdCallbackData, AdRequest, AdResult, AdLoadResult, RewardedVideoAds } from './ads'
+export type * from './liveRoom/types'
+export { ROOM_GONE, NETWORK_CODE } from './liveRoom/types'
 
 /** Every device service the app uses, behind one object so tests can swap any of them. */
 export interface Platform extends DeviceServices {
   storage: KeyValueStorage
   /** Rewarded-video advertising (preload, show, watched to the end or not). */
   ads: RewardedVideoAds
+  /** The live-room layer (rooms, room messages, the live views). */
+  liveRoom: LiveRoomPlugin
 }
 
-const defaults: Platform = { ...webDevice, storage: webStorage, ads: webAds }
+const defaults: Platform = { ...webDevice, storage: webStorage, ads: webAds, liveRoom: lazyLiveRoom }
 
 export const platform: Platform = { ...defaults }
 

@@ -3,6 +3,8 @@ import { num } from '@/components/order/orderCard'
 
 /** The flash-sale order record (`orderInfo` of `Order/groupOrderDetail`, an element of `Order/groupOrderList`). */
 export interface GroupOrder {
+  /** By when an unpaid flash-sale order must be paid (Unix seconds); 0 for any other. */
+  pay_deadline?: number
   order_index: string | number
   order_id?: string
   order_status?: number | string

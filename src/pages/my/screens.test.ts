@@ -27,7 +27,6 @@ const SCREENS: [string, string][] = [
   ['pages/my/intoEquity2/increaseDetails', '转赠详情'],
   ['pages/my/task/addSuccess', '提交成功'],
   ['pages/my/live/searchHistory', '搜索'],
-  ['pages/my/live/watchList', '观看记录'],
   ['pages/my/live/live-video?url=/video/replay.mp4&img=/cover.png', '直播回顾'],
   ['pages/my/shopEnter/agreement', '商家入驻协议'],
 ]

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { DB } from '../db/connection.ts'
+import { LiveHub, setLiveHub, type LiveSettings } from './hub.ts'
+
+export interface LiveSocketOptions {
+  db: DB
+  settings: LiveSettings
+}
+
+/** Where the app's live-room layer opens its socket. */
+export const LIVE_SOCKET_PATH = '/live/socket'
+
+/** Largest message a socket takes (the WebSocket plugin is registered with it). */
+export const MAX_MESSAGE = 64 * 1024
+const HEARTBEAT_MS = 20_000
+/** More messages than this in one window closes the socket (a flood, not a member). */
+const FLOOD = { messages: 200, windowMs: 5_000 }
+
+/**
+ * The live rooms' socket: one WebSocket per signed-in member carries room membership, room
+ * messages and the WebRTC signalling of the pictures. Only same-origin pages may open it.
+ * Needs @fastify/websocket registered on the app.
+ */
+export const liveSocketPlugin: FastifyPluginAsync<LiveSocketOptions> = async (app, opts) => {
+  const hub = new LiveHub(opts.db, opts.settings)
+  setLiveHub(opts.db, hub)
+
+  app.get(LIVE_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    const origin = request.headers.origin
+    if (origin !== undefined) {
+      let host = ''
+      try {
+        host = new URL(origin).host
+      } catch { /* malformed: refused below */ }
+      if (host !== request.headers.host) return socket.close(4003, 'origin not allowed')
+    }
+    const conn = hub.connect({
+      send: (text) => socket.send(text),
+      close: (code, reason) => socket.close(code, reason),
+    })
+    let alive = true
+    let windowStart = Date.now()
+    let count = 0
+    const beat = setInterval(() => {
+      if (!alive) return socket.terminate()
+      alive = false
+      socket.ping()
+    }, HEARTBEAT_MS)
+    beat.unref()
+    socket.on('pong', () => (alive = true))
+    socket.on('message', (data, isBinary) => {
+      const now = Date.now()
+      if (now - windowStart > FLOOD.windowMs) {
+        windowStart = now
+        count = 0
+      }
+      if (++count > FLOOD.messages) return socket.close(4008, 'too many messages')
+      if (isBinary) return
+      conn.receive(data.toString())
+    })
+    socket.on('close', () => {
+      clearInterval(beat)
+      conn.closed()
+    })
+  })
+}
