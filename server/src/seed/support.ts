@@ -1,5 +1,7 @@
 import type { DB } from '../db/connection.ts'
-import { AGREEMENT_REGION, GUIDE_REGION, writeNoticePage } from '../domain/notices.ts'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { AGREEMENT_REGION, GUIDE_REGION, noticePage } from '../domain/notices.ts'
 import { SYSTEM_MESSAGES, sendMessage } from '../domain/memberMessages.ts'
 import { writePicture } from './pictures.ts'
 
@@ -68,7 +70,11 @@ export function seedSupport(db: DB, { mediaDir, now }: { mediaDir: string; now: 
     const notice = db.prepare("INSERT INTO notices (region, title, content, edit_user, add_time, status, updated_at) VALUES (?, ?, ?, '运营小禾', ?, 1, ?)")
     const publish = (region: number, title: string, content: string, at: number) => {
       const id = Number(notice.run(region, title, content, at, at).lastInsertRowid)
-      writeNoticePage(db, mediaDir, { recommend_id: id, title, content }, at)
+      // Named by the notice and its time only, so every seeding writes the same data.
+      const path = `/notices/n${id}-${at}.html`
+      mkdirSync(dirname(join(mediaDir, path)), { recursive: true })
+      writeFileSync(join(mediaDir, path), noticePage(title, content))
+      db.prepare('UPDATE notices SET page = ? WHERE recommend_id = ?').run(path, id)
     }
     for (const g of GUIDES) publish(GUIDE_REGION, g.title, g.content, now - (30 - g.day) * DAY)
     AGREEMENTS.forEach((a, i) => publish(AGREEMENT_REGION, a.title, a.content, now - (60 - i) * DAY))
