@@ -63,6 +63,24 @@ export default tseslint.config(
     },
   },
   {
+    // Actions are called by name through `call` (src/app/backend.ts), typed by their contract in api/.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/app/backend.ts', 'src/app/backend.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/\\/public\\/index\\.php\\//]',
+          message: "Call backend actions by name: call('Controller/action', fields) from @/app/backend.",
+        },
+        {
+          selector: 'TemplateElement[value.raw=/\\/public\\/index\\.php\\//]',
+          message: "Call backend actions by name: call('Controller/action', fields) from @/app/backend.",
+        },
+      ],
+    },
+  },
+  {
     files: ['src/components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [vantUi], patterns: [noPages] }] },

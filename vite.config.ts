@@ -90,6 +90,8 @@ export default defineConfig({
         changeOrigin: false,
         bypass: (req) => (/^(::ffff:)?127\.|^::1$/.test(req.socket.remoteAddress ?? '') ? undefined : false),
       },
+      // The live rooms' socket.
+      '/live': { target: backend, changeOrigin: false, ws: true },
     },
   },
 })

@@ -16,6 +16,7 @@ import { consolePlugin } from './console/plugin.ts'
 import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domain/clock.ts'
 import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
+import { releaseDay } from './domain/release.ts'
 import websocket from '@fastify/websocket'
 import { liveSocketPlugin, MAX_MESSAGE } from './live/socket.ts'
 import { loadLiveSettings } from './live/settings.ts'
@@ -59,6 +60,9 @@ const CLIENT_ERRORS: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的内容类型',
 }
+
+/** How often the daily release looks whether today is released yet. */
+const RELEASE_CHECK_MS = 15 * 60_000
 
 const API_PREFIX = /^\/(KdrUapi|KdrSapi)(\/|$)/
 
@@ -107,7 +111,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     }
   }, 60_000)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  // The balance to be released moves its day's share into points; a run on a day already released moves nothing.
+  const release = setInterval(() => {
+    try {
+      releaseDay(opts.db, (opts.clock ?? Date.now)())
+    } catch (err) {
+      app.log.error({ err }, 'the daily release failed')
+    }
+  }, RELEASE_CHECK_MS)
+  release.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    clearInterval(release)
+  })
 
   devControlsForLoopbackOnly(app)
   app.register(dispatchPlugin, {

@@ -10,6 +10,7 @@ import { buildApp } from './app.ts'
 import { isDevelopment } from './dev/outbox.ts'
 import { isLoopback } from './dev/loopbackOnly.ts'
 import { prepareOperator } from './console/access.ts'
+import { releaseDay } from './domain/release.ts'
 import { loadLiveSettings } from './live/settings.ts'
 
 const settings = loadSettings()
@@ -17,6 +18,8 @@ mkdirSync(settings.dataDir, { recursive: true })
 const db = openDatabase(join(settings.dataDir, 'talvoro.db'))
 migrate(db)
 if (isEmpty(db)) await seed(db, { demoPassword: settings.demoPassword, mediaDir: join(settings.dataDir, 'media') })
+// Today's share of the balance to be released, unless it was released before the last stop.
+releaseDay(db, Date.now())
 
 const operator = await prepareOperator(db, {
   username: settings.consoleUser,

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../src/http/envelope.ts'
-import type { Action, ControllerTable } from '../src/http/dispatch.ts'
+import { Type } from '@sinclair/typebox'
+import { controller, tableOf, type Action, type ControllerTable } from '../src/http/dispatch.ts'
+import { action } from '../../api/action.ts'
+import { Int, Page, Text } from '../../api/fields.ts'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 
 let world: World | undefined
@@ -50,13 +53,18 @@ describe('dispatch', () => {
 })
 
 describe('action fields', () => {
-  const probe: ControllerTable = {
-    Probe: {
-      echo: (ctx) => ok({ ...ctx.fields }),
-      count: (ctx) => ok({ n: ctx.int('n', { min: 1, max: 5, default: 2 }), page: ctx.page() }),
-      text: (ctx) => ok(ctx.str('name', { max: 4, required: true, label: '昵称' })),
-    },
+  const probeContract = {
+    echo: action({ a: Text(), b: Text(), c: Text() }, Type.Record(Type.String(), Type.String())),
+    count: action({ n: Int({ min: 1, max: 5, default: 2 }), page: Page() }, Type.Object({ n: Type.Number(), page: Type.Number() })),
+    text: action({ name: Text({ max: 4, required: true, label: '昵称' }) }, Type.String()),
   }
+  const probe: ControllerTable = tableOf([
+    controller('Probe', probeContract, {
+      echo: (ctx) => ok({ ...ctx.fields } as Record<string, string>),
+      count: (ctx) => ok({ n: ctx.int('n'), page: ctx.page() }),
+      text: (ctx) => ok(ctx.str('name')),
+    }),
+  ])
 
   it('should merge the form body over the query', async () => {
     world = await buildWorld({ controllers: probe })

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Value } from '@sinclair/typebox/value'
 import { buildApp } from '../src/app.ts'
+import { contractOf } from '../../api/contract.ts'
 import { openDatabase, type DB } from '../src/db/connection.ts'
 import { migrate } from '../src/db/migrations.ts'
 import type { ControllerTable } from '../src/http/dispatch.ts'
@@ -81,7 +83,10 @@ export function loginAs(db: DB, member: Pick<MemberRow, 'id'>, opts: { expired?:
   return opts.expired ? createSession(db, member.id, 1, now - 2 * 86400) : createSession(db, member.id, 30, now)
 }
 
-/** POSTs form fields to `Controller/action` of the user API and parses the envelope. */
+/**
+ * POSTs form fields to `Controller/action` of the user API and parses the envelope. A successful
+ * answer whose data does not match the action's contract fails the test.
+ */
 export async function call<T = unknown>(
   app: FastifyInstance,
   route: string,
@@ -95,7 +100,14 @@ export async function call<T = unknown>(
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
-  return { statusCode: res.statusCode, body: res.json() as Envelope<T> }
+  const body = res.json() as Envelope<T>
+  const entry = contractOf(route)
+  if (body.success && entry && !Value.Check(entry.data, body.data)) {
+    // The answer left its contract: the app would be reading a shape it was never promised.
+    const faults = [...Value.Errors(entry.data, body.data)].slice(0, 5).map((e) => `${e.path || '/'}: ${e.message}`)
+    throw new Error(`${route} answered data outside its contract:\n  ${faults.join('\n  ')}`)
+  }
+  return { statusCode: res.statusCode, body }
 }
 
 export interface FilePart {

@@ -14,11 +14,11 @@ describe('request', () => {
     setAddresses('https://api.example/', 'https://cdn.example')
     setStorageSync('token', 'tok')
     setStorageSync('device', 'dev-1')
-    const backend = new ScriptedBackend().on('UserConsumers/personal', ok({ nick_name: '张三' }))
+    const backend = new ScriptedBackend().on('UserConsumers/personal', ok({ userinfo: { name: '张三' } }))
     setTransport(backend)
-    const res = await request<{ nick_name: string }>({ url: '/public/index.php/UserConsumers/personal', data: { page: 2, extra: undefined } })
+    const res = await request<{ userinfo: { name: string } }>({ url: '/public/index.php/UserConsumers/personal', data: { page: 2, extra: undefined } })
     expect(res.errMsg).toBe('request:ok')
-    expect(res.data).toMatchObject({ success: true, data: { nick_name: '张三' } })
+    expect(res.data).toMatchObject({ success: true, data: { userinfo: { name: '张三' } } })
     expect(backend.calls[0]).toMatchObject({
       url: 'https://api.example/KdrUapi/public/index.php/UserConsumers/personal',
       fields: { token: 'tok', device: 'dev-1', page: '2' },

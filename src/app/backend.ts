@@ -1,15 +1,11 @@
 import { device, token } from './session'
 import { merchantApiRoot, settings, userApiRoot } from './config'
 
-/** The answer of every backend call. */
-export interface Envelope<T = unknown> {
-  success: boolean
-  msg: string
-  data: T
-  status?: number
-  total_page?: number
-  total_data?: number
-}
+import type { Envelope } from '../../api/envelope.ts'
+import type { ActionName, DataOf, FieldsOf } from '../../api/contract.ts'
+
+export type { Envelope }
+export type { ActionName, DataOf, FieldsOf }
 
 export interface RequestResult<T> {
   data: Envelope<T>
@@ -161,6 +157,18 @@ export async function post<T = unknown>(url: string, data?: Fields): Promise<Env
   }
 }
 
+/** Where the user API's actions are, under the user-API root. */
+const ACTIONS = '/public/index.php/'
+
+/**
+ * Calls a backend action by its name (`call('Order/confirm', { goods_id: 7 })`): the fields are
+ * the ones its contract declares, the answer is its envelope typed from the contract, or null when
+ * the transport failed (the page stays as it was). The session's `token` and `device` go along.
+ */
+export function call<A extends ActionName>(action: A, fields?: FieldsOf<A>): Promise<Envelope<DataOf<A>> | null> {
+  return post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
+}
+
 /**
  * A form POST to an absolute address of another service of ours (the advertising service),
  * answered in the envelope. Null when the transport failed. No session fields are added.
@@ -209,7 +217,7 @@ export async function uploadImage(
   for (const [k, v] of formBody({ token: token(), device: device(), ...fields })) form.append(k, v)
   form.append('file', file, file instanceof File ? file.name : 'image.png')
   try {
-    const answer = await transport.upload(userApiRoot() + '/public/index.php/upload/imgs', form, onProgress, settings.timeoutMs)
+    const answer = await transport.upload(userApiRoot() + ACTIONS + 'upload/imgs', form, onProgress, settings.timeoutMs)
     return toEnvelope<string>(answer)
   } catch {
     throw new TransportError(UPLOAD_FAILED)

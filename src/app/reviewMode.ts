@@ -1,5 +1,5 @@
 import { platform } from './platform'
-import { post } from './backend'
+import { call } from './backend'
 import { setStorageSync, storedNumber } from './session'
 import { KEY } from './keys'
 import { APP_VERSION } from './config'
@@ -13,7 +13,7 @@ export async function refreshReviewMode(): Promise<void> {
     setStorageSync(KEY.isShow, 1)
     return
   }
-  const res = await post<number>('/public/index.php/index/is_show', { version: APP_VERSION, app_type: 'iOS' })
+  const res = await call('index/is_show', { version: APP_VERSION, app_type: 'iOS' })
   if (res?.success) setStorageSync(KEY.isShow, Number(res.data) === 1 ? 1 : 0)
 }
 

@@ -1,5 +1,6 @@
 import type { RawAnswer, Transport } from '@/app/backend'
-import type { Envelope } from '@/app/backend'
+import type { Envelope } from '../../api/envelope.ts'
+import type { ActionName, DataOf } from '../../api/contract.ts'
 
 export interface RecordedCall {
   /** `Controller/action`, or the path for other addresses. */
@@ -8,7 +9,31 @@ export interface RecordedCall {
   url: string
 }
 
-type Answer = Envelope | ((fields: Record<string, string>) => Envelope | Promise<Envelope>)
+/**
+ * What a fixture may script for an answer's data: any part of what the action's contract
+ * promises (pages must bear missing fields), numbers also as their text (or empty, or null: the
+ * fallbacks pages show for them). A field the action
+ * does not answer, or a value of another kind, fails the type check.
+ */
+export type Scripted<T> = T extends readonly (infer U)[]
+  ? readonly Scripted<U>[]
+  : T extends number
+    ? number | `${number}` | '' | null
+    : T extends string
+      ? string
+      : T extends object
+        ? { [K in keyof T]?: Scripted<T[K]> }
+        : T
+
+/** Addresses that are not user-API actions: uploads, the merchant API, plain documents. */
+export type OtherAddress = 'upload/imgs' | 'Upload/img' | `/${string}`
+
+/** The envelope a fixture may answer for `A`: the contract's data (in part), or null data. */
+export type ScriptedEnvelope<A extends string> = A extends ActionName ? Envelope<Scripted<DataOf<A>> | null> : Envelope
+
+type Answer<A extends string = string> =
+  | ScriptedEnvelope<A>
+  | ((fields: Record<string, string>) => ScriptedEnvelope<A> | Promise<ScriptedEnvelope<A>>)
 type Script =
   | { kind: 'answer'; answer: Answer }
   | { kind: 'transport' }
@@ -30,36 +55,36 @@ export class ScriptedBackend implements Transport {
   private readonly sticky = new Map<string, Script>()
 
   /** Every call of `action` gets this answer (an envelope or a function of the fields). */
-  on(action: string, answer: Answer): this {
-    this.sticky.set(action, { kind: 'answer', answer })
+  on<A extends ActionName | OtherAddress>(action: A, answer: Answer<A>): this {
+    this.sticky.set(action, { kind: 'answer', answer: answer as Answer })
     return this
   }
 
   /** The next call of `action` only. */
-  once(action: string, answer: Answer): this {
-    this.queue(action, { kind: 'answer', answer })
+  once<A extends ActionName | OtherAddress>(action: A, answer: Answer<A>): this {
+    this.queue(action, { kind: 'answer', answer: answer as Answer })
     return this
   }
 
   /** Calls of `action` fail in transport (no network). */
-  failTransport(action: string): this {
+  failTransport(action: ActionName | OtherAddress): this {
     this.sticky.set(action, { kind: 'transport' })
     return this
   }
 
   /** Calls of `action` never answer (left to time out). */
-  hang(action: string): this {
+  hang(action: ActionName | OtherAddress): this {
     this.sticky.set(action, { kind: 'hang' })
     return this
   }
 
   /** Calls of `action` answer this body as it is (malformed JSON, an HTML error page...). */
-  raw(action: string, text: string, status = 200): this {
+  raw(action: ActionName | OtherAddress, text: string, status = 200): this {
     this.sticky.set(action, { kind: 'raw', status, text })
     return this
   }
 
-  callsOf(action: string): RecordedCall[] {
+  callsOf(action: ActionName | OtherAddress): RecordedCall[] {
     return this.calls.filter((c) => c.action === action)
   }
 
@@ -116,4 +141,4 @@ export class ScriptedBackend implements Transport {
 }
 
 export const ok = <T>(data: T, extra: Partial<Envelope<T>> = {}): Envelope<T> => ({ success: true, msg: '', data, ...extra })
-export const fail = (msg: string, extra: Partial<Envelope> = {}): Envelope => ({ success: false, msg, data: null, ...extra })
+export const fail = (msg: string, extra: Partial<Envelope<null>> = {}): Envelope<null> => ({ success: false, msg, data: null, ...extra })

@@ -9,7 +9,7 @@ import { uiLog, type UiEvent } from '@/app/ui'
 import { usePlatform, type Platform } from '@/app/platform'
 import { ScriptedBackend } from './backend'
 
-export { ok, fail, ScriptedBackend } from './backend'
+export { ok, fail, ScriptedBackend, type Scripted, type ScriptedEnvelope } from './backend'
 
 /** Frames mounted by `mountRoute`, unmounted after each test. */
 export const mounted: VueWrapper[] = []

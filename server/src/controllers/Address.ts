@@ -1,4 +1,5 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -14,20 +15,20 @@ interface AddressInput {
 }
 
 function readInput(ctx: Ctx): AddressInput {
-  const contacts = ctx.str('contacts', { max: 30, label: '收货人' }).trim()
+  const contacts = ctx.str('contacts').trim()
   if (!contacts) throw new FieldError('请输入收货人姓名')
-  const phone = ctx.str('phone', { max: 20 }).trim()
+  const phone = ctx.str('phone').trim()
   if (!PHONE.test(phone)) throw new FieldError('请输入正确的手机号码')
-  const region = regionOf(ctx.str('county_code', { max: 12 }).trim())
+  const region = regionOf(ctx.str('county_code').trim())
   if (!region) throw new FieldError('请选择所在地区')
-  const detail = ctx.str('detail', { max: 120, label: '详细地址' }).trim()
+  const detail = ctx.str('detail').trim()
   if (!detail) throw new FieldError('请输入详细地址')
-  const is_default = ctx.int('is_default', { min: 0, max: 1, default: 0 }) as 0 | 1
+  const is_default = ctx.int('is_default') as 0 | 1
   return { contacts, phone, region, detail, is_default }
 }
 
 /** The `index` field: the id of one of the member's addresses. */
-const indexOf = (ctx: Ctx) => ctx.int('index', { min: 1, label: '地址' })
+const indexOf = (ctx: Ctx) => ctx.int('index')
 
 /** The answer of a saved address: the record as it now stands. */
 function saved(db: DB, memberId: number, id: number) {
@@ -46,7 +47,7 @@ function listOf(db: DB, memberId: number) {
   return { list: rows.map(addressRecord), default_index: def ? def.id : 0 }
 }
 
-export const Address: Controller = {
+export const Address = controller('Address', contract.Address, {
   /** The member's addresses, the default first: `list` and `default_index` (0 when none). */
   addressList: (ctx) => ok(listOf(ctx.db, ctx.member().id)),
 
@@ -124,4 +125,4 @@ export const Address: Controller = {
     })()
     return done ? ok(null, { msg: '设置成功' }) : fail(NOT_FOUND)
   },
-}
+})

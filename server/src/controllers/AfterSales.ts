@@ -1,4 +1,5 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { stringList } from '../domain/goodsRecord.ts'
@@ -69,11 +70,11 @@ function record(db: DB, r: AfterSaleRow) {
 function apply(ctx: Ctx) {
   const member = ctx.member()
   const db = ctx.db
-  const rowId = ctx.int('order_goods_id', { min: 1, label: '订单商品' })
-  const type = ctx.int('type', { min: 1, max: 3, label: '售后类型' })
-  const reason = ctx.str('reason', { max: 50, label: '售后原因' }).trim()
+  const rowId = ctx.int('order_goods_id')
+  const type = ctx.int('type')
+  const reason = ctx.str('reason').trim()
   if (!reason) throw new FieldError('请选择售后原因')
-  const description = ctx.str('description', { max: 500, label: '问题描述' }).trim()
+  const description = ctx.str('description').trim()
   const pictures = readPictures(ctx, 'pictures', 6, member.id)
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(rowId) as OrderGoodsRow | undefined
@@ -96,9 +97,9 @@ function apply(ctx: Ctx) {
   })()
 }
 
-export const AfterSales: Controller = {
+export const AfterSales = controller('AfterSales', contract.AfterSales, {
   /** Reasons of each kind, for the application form. */
-  reasons: () => ok(Object.entries(REASONS).map(([type, list]) => ({ type: Number(type), type_name: KIND_NAMES[Number(type)], list }))),
+  reasons: () => ok(Object.entries(REASONS).map(([type, list]) => ({ type: Number(type), type_name: KIND_NAMES[Number(type)] ?? '', list: [...list] }))),
 
   /** New request: `order_goods_id`, `type` (1 refund, 2 return, 3 exchange), `reason`, `description`, `pictures` (JSON). */
   apply,
@@ -106,7 +107,7 @@ export const AfterSales: Controller = {
   /** The member's requests, newest first: `state` 0 all, 1 running, 2 ended. */
   salesList: (ctx) => {
     const memberId = ctx.member().id
-    const state = ctx.int('state', { min: 0, max: 2, default: 0 })
+    const state = ctx.int('state')
     const page = ctx.page()
     const where = state === 1 ? 'AND status IN (1, 2, 3)' : state === 2 ? 'AND status IN (4, 5, 6)' : ''
     const total = ctx.db.prepare(`SELECT COUNT(*) FROM after_sales WHERE member_id = ? ${where}`).pluck().get(memberId) as number
@@ -119,16 +120,16 @@ export const AfterSales: Controller = {
 
   /** One request of the member. */
   salesInfo: (ctx) => {
-    const r = ownRequest(ctx.db, ctx.member().id, ctx.int('id', { min: 1, label: '售后申请' }))
+    const r = ownRequest(ctx.db, ctx.member().id, ctx.int('id'))
     return r ? ok(record(ctx.db, r)) : fail(REQUEST_NOT_FOUND)
   },
 
   /** The member's parcel back to the seller (return or exchange, once approved): `id`, `express_name`, `express_no`. */
   sendBack: (ctx) => {
     const memberId = ctx.member().id
-    const id = ctx.int('id', { min: 1, label: '售后申请' })
-    const name = ctx.str('express_name', { max: 30, label: '快递公司' }).trim()
-    const no = ctx.str('express_no', { max: 40, label: '快递单号' }).trim()
+    const id = ctx.int('id')
+    const name = ctx.str('express_name').trim()
+    const no = ctx.str('express_no').trim()
     if (!name) return fail('请填写快递公司')
     if (!/^[A-Za-z0-9]{6,30}$/.test(no)) return fail('请填写正确的快递单号')
     const r = ownRequest(ctx.db, memberId, id)
@@ -143,11 +144,11 @@ export const AfterSales: Controller = {
   /** Withdraws a request not yet sent back. */
   cancel: (ctx) => {
     const memberId = ctx.member().id
-    const id = ctx.int('id', { min: 1, label: '售后申请' })
+    const id = ctx.int('id')
     if (!ownRequest(ctx.db, memberId, id)) return fail(REQUEST_NOT_FOUND)
     const moved = ctx.db
       .prepare('UPDATE after_sales SET status = 6, updated_at = ? WHERE id = ? AND member_id = ? AND status IN (1, 2)')
       .run(now(), id, memberId).changes
     return moved ? ok(null, { msg: '已撤销申请' }) : fail('当前状态不能撤销')
   },
-}
+})

@@ -1,4 +1,9 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
+import type { Static } from '@sinclair/typebox'
+import type { CartEntry } from '../../../api/Cart.ts'
+
+type CartEntryRecord = Static<typeof CartEntry>
 import { fail, ok } from '../http/envelope.ts'
 import { findGoods, findSku, jsonList, now, ON_SALE } from '../domain/goodsRecord.ts'
 import { idList } from '../http/fields.ts'
@@ -22,15 +27,16 @@ interface CartRow {
   goods_zone: number
   supplier_id: number
   supplier_name: string
+  created_at: number
 }
 
 /** The member's cart: entries of the signed-in member only, grouped by shop. */
-export const Cart: Controller = {
+export const Cart = controller('Cart', contract.Cart, {
   /** `count` counts shops; a shop comes with all of its entries, newest shop first. */
   cartList: (ctx) => {
     const member = ctx.member()
     const page = ctx.page()
-    const count = ctx.int('count', { min: 1, max: 50, default: 10, label: '数量' })
+    const count = ctx.int('count')
     const rows = ctx.db
       .prepare(
         `SELECT c.id AS cart_index, g.goods_index, g.goods_name, k.sku_name AS goods_norms, k.sku_pic, g.goods_icon,
@@ -44,7 +50,7 @@ export const Cart: Controller = {
          ORDER BY c.created_at DESC, c.id DESC`,
       )
       .all(member.id) as CartRow[]
-    const shops = new Map<number, { supplier_id: number; supplier_name: string; info: object[] }>()
+    const shops = new Map<number, { supplier_id: number; supplier_name: string; info: CartEntryRecord[] }>()
     for (const r of rows) {
       let shop = shops.get(r.supplier_id)
       if (!shop) shops.set(r.supplier_id, (shop = { supplier_id: r.supplier_id, supplier_name: r.supplier_name, info: [] }))
@@ -63,9 +69,9 @@ export const Cart: Controller = {
   /** Puts a SKU in the cart, or adds to the entry that already holds it; never beyond the stock. */
   addCart: (ctx) => {
     const member = ctx.member()
-    const goodsId = ctx.int('goods_id', { min: 1, label: '商品编号' })
-    const skuId = ctx.int('sku_id', { min: 1, label: '规格' })
-    const n = ctx.int('goods_count', { min: 1, max: 9999, default: 1, label: '购买数量' })
+    const goodsId = ctx.int('goods_id')
+    const skuId = ctx.int('sku_id')
+    const n = ctx.int('goods_count')
     const goods = findGoods(ctx.db, goodsId)
     const sku = findSku(ctx.db, skuId)
     if (!goods || !sku || sku.goods_id !== goods.goods_index) return fail('商品不存在')
@@ -90,8 +96,8 @@ export const Cart: Controller = {
   /** Sets an entry's quantity: lowering always works, raising only for goods on sale and within the stock. */
   editCart: (ctx) => {
     const member = ctx.member()
-    const id = ctx.int('cart_index', { min: 1, label: '购物车编号' })
-    const n = ctx.int('goods_count', { min: 1, max: 9999, label: '购买数量' })
+    const id = ctx.int('cart_index')
+    const n = ctx.int('goods_count')
     return ctx.db.transaction(() => {
       const row = ctx.db
         .prepare(
@@ -113,11 +119,11 @@ export const Cart: Controller = {
   /** `cart_index`: one number, a JSON array or a comma list; only the member's own entries go. */
   deleteCart: (ctx) => {
     const member = ctx.member()
-    const ids = idList(ctx.str('cart_index', { max: 4000 }), '购物车编号')
+    const ids = idList(ctx.str('cart_index'), '购物车编号')
     if (ids.length === 0) return fail('请选择要删除的商品')
     const del = ctx.db.prepare('DELETE FROM cart_items WHERE id = ? AND member_id = ?')
     const removed = ctx.db.transaction(() => ids.reduce((sum, id) => sum + del.run(id, member.id).changes, 0))()
     if (removed === 0) return fail('购物车中没有该商品')
     return ok(null, { msg: '删除成功' })
   },
-}
+})

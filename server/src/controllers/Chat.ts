@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { CHAT_MAX, addChatMessage, chatView, cleanChatText, memberUnread, readThread, threadMessages } from '../domain/chat.ts'
@@ -11,16 +12,15 @@ const PAGE = 30
 
 const view = chatView
 
-export const Chat: Controller = {
+export const Chat = controller('Chat', contract.Chat, {
   /**
    * The member's customer-service thread: the newest messages, those after `after` (what came
    * since the last look), or those before `before` (scrolling back). Operator answers shown are read.
    */
   messages: (ctx) => {
     const member = ctx.member()
-    const after = ctx.int('after', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 })
-    const beforeText = (ctx.fields.before ?? '').trim()
-    const before = beforeText ? ctx.int('before', { min: 1, max: Number.MAX_SAFE_INTEGER }) : undefined
+    const after = ctx.int('after')
+    const before = ctx.int('before') || undefined
     const list = threadMessages(ctx.db, member.id, { after, before, limit: PAGE })
     if (before === undefined) readThread(ctx.db, member.id, 'member', ctx.orderTime.now())
     return ok({ list: list.map(view), more: before !== undefined ? list.length === PAGE : undefined })
@@ -29,7 +29,7 @@ export const Chat: Controller = {
   /** Writes to customer service: text only, at most 500 characters, 20 a minute. */
   send: (ctx) => {
     const member = ctx.member()
-    const content = cleanChatText(ctx.str('content', { max: CHAT_MAX * 2, label: '消息' }))
+    const content = cleanChatText(ctx.str('content'))
     if (content === '') throw new FieldError('请输入消息内容')
     if ([...content].length > CHAT_MAX) throw new FieldError(`消息最多${CHAT_MAX}个字`)
     const limit = ctx.limits.rule('chat:member', CHAT_PER_MEMBER).take(String(member.id))
@@ -51,4 +51,4 @@ export const Chat: Controller = {
 
   /** Customer-service answers the member has not read. */
   unread: (ctx) => ok({ count: memberUnread(ctx.db, ctx.member().id) }),
-}
+})

@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { stringList } from '../domain/goodsRecord.ts'
@@ -9,7 +10,7 @@ export const NOT_REVIEWABLE = '确认收货后才能评价'
 export const ALREADY_REVIEWED = '该商品已评价'
 const PAGE_SIZE = 10
 
-export const Evaluate: Controller = {
+export const Evaluate = controller('Evaluate', contract.Evaluate, {
   /**
    * Reviews a received goods row of the member's order, once: `order_goods_id`, `comment_score`
    * (1 to 5), `comment_content`, `comment_images` (JSON array of the member's uploads, at most 6).
@@ -18,9 +19,9 @@ export const Evaluate: Controller = {
   addComment: (ctx) => {
     const member = ctx.member()
     const db = ctx.db
-    const rowId = ctx.int('order_goods_id', { min: 1, label: '订单商品' })
-    const stars = ctx.int('comment_score', { min: 1, max: 5, label: '评分' })
-    const content = ctx.str('comment_content', { max: 500, label: '评价内容' }).trim()
+    const rowId = ctx.int('order_goods_id')
+    const stars = ctx.int('comment_score')
+    const content = ctx.str('comment_content').trim()
     if (content.length < 1) throw new FieldError('请填写评价内容')
     const pictures = readPictures(ctx, 'comment_images', 6, member.id)
     return db.transaction(() => {
@@ -83,4 +84,4 @@ export const Evaluate: Controller = {
       { total_page },
     )
   },
-}
+})

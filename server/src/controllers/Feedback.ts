@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { readPictures } from '../http/uploads.ts'
@@ -28,21 +29,21 @@ function view(f: FeedbackRow) {
   }
 }
 
-export const Feedback: Controller = {
+export const Feedback = controller('Feedback', contract.Feedback, {
   /** The types of the form with their two pictures. */
   types: (ctx) => ok(feedbackTypes(ctx.db)),
 
   /** Files the member's feedback: a type, the content, optional e-mail and digits-only contact, up to 4 pictures. */
   add: (ctx) => {
     const member = ctx.member()
-    const typeText = ctx.str('type_id', { max: 9 }).trim()
+    const typeText = ctx.str('type_id').trim()
     const typeId = /^\d{1,9}$/.test(typeText) ? Number(typeText) : 0
     if (!feedbackTypes(ctx.db).some((t) => t.id === typeId)) throw new FieldError('请选择反馈类型')
-    const content = ctx.str('content', { max: 2000, label: '反馈内容' }).trim()
+    const content = ctx.str('content').trim()
     if (content === '') throw new FieldError('请输入反馈内容')
-    const email = ctx.str('email', { max: 100, label: '邮箱' }).trim()
+    const email = ctx.str('email').trim()
     if (email && !EMAIL.test(email)) throw new FieldError('请输入正确的邮箱')
-    const contact = ctx.str('contact', { max: 20, label: '联系方式' }).trim()
+    const contact = ctx.str('contact').trim()
     if (contact && !/^\d{5,20}$/.test(contact)) throw new FieldError('其他联系方式只能填写数字')
     const pictures = readPictures(ctx, 'pictures', 4, member.id)
     const limit = ctx.limits.rule('feedback:member', FEEDBACK_PER_MEMBER).take(String(member.id))
@@ -61,9 +62,9 @@ export const Feedback: Controller = {
   /** One of the member's own feedback records with the operator's reply. */
   detail: (ctx) => {
     const member = ctx.member()
-    const id = ctx.int('id', { min: 1, max: 1_000_000_000, label: '反馈编号' })
+    const id = ctx.int('id')
     const f = findFeedback(ctx.db, id)
     if (!f || f.member_id !== member.id) return fail('反馈记录不存在')
     return ok(view(f))
   },
-}
+})

@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { optionalMember } from '../http/fields.ts'
 import { findGoods, goodsDetailRecord, now, recordView, reviewPage, serviceContactsOf } from '../domain/goodsRecord.ts'
@@ -6,10 +7,10 @@ import { findGoods, goodsDetailRecord, now, recordView, reviewPage, serviceConta
 const REVIEW_PAGE_SIZE = 10
 
 /** Goods detail, reviews, service contacts and the goods favourite toggle. */
-export const Goods: Controller = {
+export const Goods = controller('Goods', contract.Goods, {
   /** The goods detail record; a signed-in caller also gets `is_store` and a browsing-history entry. */
   goodsDetail: (ctx) => {
-    const id = ctx.int('id', { min: 1, label: '商品编号' })
+    const id = ctx.int('id')
     const goods = findGoods(ctx.db, id)
     if (!goods) return fail('商品不存在')
     const member = optionalMember(ctx)
@@ -19,7 +20,7 @@ export const Goods: Controller = {
 
   /** Reviews of one goods item, newest first, 10 a page. */
   commentList: (ctx) => {
-    const id = ctx.int('goods_id', { min: 1, label: '商品编号' })
+    const id = ctx.int('goods_id')
     if (!findGoods(ctx.db, id)) return fail('商品不存在')
     const page = ctx.page()
     const { list, total } = reviewPage(ctx.db, id, page, REVIEW_PAGE_SIZE)
@@ -28,7 +29,7 @@ export const Goods: Controller = {
 
   /** Contacts for a goods item: its shop's and the platform's. */
   serviceInfo: (ctx) => {
-    const id = ctx.int('goods_id', { min: 1, default: 0, label: '商品编号' })
+    const id = ctx.int('goods_id')
     const goods = id ? findGoods(ctx.db, id) : undefined
     return ok({ list: serviceContactsOf(ctx.db, goods?.supplier_id ?? null) })
   },
@@ -36,8 +37,8 @@ export const Goods: Controller = {
   /** `type` 1 collects the goods, 2 removes it from the favourites; answers the new `is_store`. */
   collectGoods: (ctx) => {
     const member = ctx.member()
-    const id = ctx.int('goods_id', { min: 1, label: '商品编号' })
-    const type = ctx.int('type', { min: 1, max: 2, label: '操作类型' })
+    const id = ctx.int('goods_id')
+    const type = ctx.int('type')
     if (!findGoods(ctx.db, id)) return fail('商品不存在')
     if (type === 1) {
       ctx.db
@@ -48,4 +49,4 @@ export const Goods: Controller = {
     ctx.db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
     return ok({ is_store: 0 }, { msg: '已取消收藏' })
   },
-}
+})

@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { optionalMember } from '../http/fields.ts'
 import { findFlashSale, flashSaleStatus, joinedCount, openFlashSales } from '../domain/flashSales.ts'
@@ -6,11 +7,11 @@ import { findGoods, firstIcon, goodsDetailRecord, now, recordView } from '../dom
 
 export const FLASH_SALE_PAGE_SIZE = 10
 
-export const Group: Controller = {
+export const Group = controller('Group', contract.Group, {
   /** The goods detail record with the flash-sale fields, for `group_id` (and its goods `id`). */
   groupDetail: (ctx) => {
-    const groupId = ctx.int('group_id', { min: 1, label: '活动编号' })
-    const goodsId = ctx.int('id', { min: 0, default: 0, label: '商品编号' })
+    const groupId = ctx.int('group_id')
+    const goodsId = ctx.int('id')
     const sale = findFlashSale(ctx.db, groupId)
     if (!sale || (goodsId !== 0 && goodsId !== sale.goods_id)) return fail('活动不存在')
     const goods = findGoods(ctx.db, sale.goods_id)
@@ -56,4 +57,4 @@ export const Group: Controller = {
     }))
     return ok({ list, total_page }, { total_page })
   },
-}
+})

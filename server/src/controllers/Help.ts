@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { GUIDE_REGION, AGREEMENT_REGION } from '../domain/notices.ts'
 
@@ -21,7 +22,7 @@ const listOf = (region: number) =>
   `SELECT recommend_id, title, content, page, add_time FROM notices WHERE region = ${region} AND status = 1
    ORDER BY add_time DESC, recommend_id DESC LIMIT 100`
 
-export const Help: Controller = {
+export const Help = controller('Help', contract.Help, {
   /** The published how-to guides: `title`, `help_des` (its first words), `add_time`, and `id` for the guide page. */
   helpList: (ctx) => {
     const rows = ctx.db.prepare(listOf(GUIDE_REGION)).all() as PageRow[]
@@ -30,7 +31,7 @@ export const Help: Controller = {
 
   /** One published guide: its title and the stored page it is shown in. */
   helpDetail: (ctx) => {
-    const id = ctx.int('id', { min: 1, max: 1_000_000_000, label: '编号' })
+    const id = ctx.int('id')
     const row = ctx.db
       .prepare('SELECT recommend_id, title, page FROM notices WHERE recommend_id = ? AND region = ? AND status = 1')
       .get(id, GUIDE_REGION) as Omit<PageRow, 'content' | 'add_time'> | undefined
@@ -46,11 +47,11 @@ export const Help: Controller = {
 
   /** One published agreement by its title ("开店规则必看"): its rich text, or a failure when none is published. */
   agreement: (ctx) => {
-    const title = ctx.str('title', { max: 40, required: true, label: '协议' }).trim()
+    const title = ctx.str('title').trim()
     const row = ctx.db
       .prepare('SELECT recommend_id, title, content FROM notices WHERE region = ? AND status = 1 AND title = ? ORDER BY add_time DESC LIMIT 1')
       .get(AGREEMENT_REGION, title) as Pick<PageRow, 'recommend_id' | 'title' | 'content'> | undefined
     if (!row) return fail('协议不存在')
     return ok({ id: row.recommend_id, title: row.title, content: row.content })
   },
-}
+})

@@ -1,4 +1,5 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -87,7 +88,7 @@ function displayName(m: MemberRow): string {
 }
 
 function livingField(ctx: Ctx): LivingRow {
-  const id = ctx.int('living_id', { min: 1, label: 'living_id' })
+  const id = ctx.int('living_id')
   const row = findLiving(ctx.db, id)
   if (!row) throw new FieldError('直播间不存在')
   return row
@@ -128,13 +129,13 @@ function streamerOnly(row: LivingRow, member: MemberRow): void {
   if (row.member_id !== member.id) throw new FieldError('只有主播可以操作直播间')
 }
 
-export const Living: Controller = {
+export const Living = controller('Living', contract.Living, {
   /** A page of broadcasts: by `status` in the hall, by `title` in the search (upcoming, live and over). */
   livingInfoList(ctx) {
     ctx.member()
     const hasStatus = (ctx.fields.status ?? '').trim() !== ''
-    const status = hasStatus ? ctx.int('status', { min: 0, max: 10 }) : undefined
-    const title = ctx.str('title', { max: 30 }).trim()
+    const status = hasStatus ? ctx.int('status') : undefined
+    const title = ctx.str('title').trim()
     const page = ctx.page()
     if (status !== undefined && ![LIVING.approved, LIVING.live, LIVING.ended].includes(status as 2)) return ok({ list: [], total_page: 1 })
     const { rows, total } = listLivings(ctx.db, { status, title }, page, PAGE_SIZE)
@@ -145,7 +146,7 @@ export const Living: Controller = {
   async livesecret_key(ctx) {
     const member = ctx.member()
     const row = livingField(ctx)
-    const given = ctx.str('secret_key', { max: 32 })
+    const given = ctx.str('secret_key')
     if (!row.is_secret || row.member_id === member.id) return ok(null, { msg: '验证成功' })
     const guesses = ctx.limits.rule('Living/livesecret_key:member-room', SECRET_GUESSES)
     const key = `${member.id}:${row.id}`
@@ -209,14 +210,14 @@ export const Living: Controller = {
   /** Files (or corrects, after a refusal) the member's application to broadcast. */
   async addLivingInfo(ctx) {
     const member = ctx.member()
-    const title = ctx.str('title', { max: 15, label: '直播标题' }).trim()
-    const introduce = ctx.str('introduce', { max: 200, label: '直播简介' }).trim()
-    const cover = ctx.str('living_cover', { max: 255 }).trim()
-    const start = ctx.str('start_time', { max: 5 }).trim()
-    const end = ctx.str('end_time', { max: 5 }).trim()
-    const note = ctx.str('note', { max: 2000, label: '备注' }).trim()
-    const isSecret = ctx.int('is_secret', { min: 0, max: 1, default: 0 }) as 0 | 1
-    const secret = ctx.str('secret_key', { max: 32 })
+    const title = ctx.str('title').trim()
+    const introduce = ctx.str('introduce').trim()
+    const cover = ctx.str('living_cover').trim()
+    const start = ctx.str('start_time').trim()
+    const end = ctx.str('end_time').trim()
+    const note = ctx.str('note').trim()
+    const isSecret = ctx.int('is_secret') as 0 | 1
+    const secret = ctx.str('secret_key')
     if (!title) return fail('请填写标题！')
     if (!introduce) return fail('请填写直播内容简介！')
     if (!cover) return fail('请上传直播封面！')
@@ -251,7 +252,7 @@ export const Living: Controller = {
   living_status(ctx) {
     const member = ctx.member()
     const row = livingField(ctx)
-    const status = ctx.int('status', { min: 0, max: 10 })
+    const status = ctx.int('status')
     const rooms = hub(ctx)
     if (status === LIVING.live) {
       streamerOnly(row, member)
@@ -279,8 +280,8 @@ export const Living: Controller = {
   online(ctx) {
     ctx.member()
     const row = livingField(ctx)
-    ctx.int('type', { min: 1, max: 2, default: 1 })
-    ctx.int('status', { min: 1, max: 2, default: 1 })
+    ctx.int('type')
+    ctx.int('status')
     const num = row.status === LIVING.live ? hub(ctx).audience(row.stream_id) : 0
     return ok({ num, nums: countText(num) })
   },
@@ -289,8 +290,8 @@ export const Living: Controller = {
   estoppel(ctx) {
     const member = ctx.member()
     const row = livingField(ctx)
-    ctx.int('type', { min: 1, max: 1, default: 1 })
-    const value = ctx.int('status', { min: 0, max: 1 }) as 0 | 1
+    ctx.int('type')
+    const value = ctx.int('status') as 0 | 1
     streamerOnly(row, member)
     if (row.status !== LIVING.live) return fail('直播未开始')
     setEstoppel(ctx.db, row.id, value)
@@ -308,4 +309,4 @@ export const Living: Controller = {
       total_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
     })
   },
-}
+})

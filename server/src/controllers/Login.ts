@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { BAD_PHONE, PHONE } from '../domain/members.ts'
 
@@ -15,15 +16,15 @@ export function captchaPicture(text: string): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
 }
 
-export const Login: Controller = {
+export const Login = controller('Login', contract.Login, {
   /**
    * Recovery page: a picture captcha for `phone`. The app does not show it, so the
    * answer is only the picture and nothing is checked against it later.
    */
   create_captcha(ctx) {
-    const phone = ctx.str('phone', { max: 20 }).trim()
+    const phone = ctx.str('phone').trim()
     if (!PHONE.test(phone)) return fail(BAD_PHONE)
     const text = Array.from({ length: 4 }, () => LETTERS[randomInt(LETTERS.length)]).join('')
     return ok(captchaPicture(text))
   },
-}
+})

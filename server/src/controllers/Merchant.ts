@@ -1,4 +1,5 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { containersOf, dailyRevenue, daySales, issueMerchantToken, merchantOf, saleDetail } from '../domain/containers.ts'
@@ -15,7 +16,7 @@ const PAYMENT_TEXT: Record<number, string> = { 1: '微信支付', 2: '支付宝�
 /** The container owner behind the `supplier_token` field, presented under the sign-in it was handed out under. */
 function owner(ctx: Ctx): number | undefined {
   ctx.member()
-  return merchantOf(ctx.db, ctx.str('supplier_token', { max: 64 }).trim(), ctx.fields.token ?? '')
+  return merchantOf(ctx.db, ctx.str('supplier_token').trim(), ctx.fields.token ?? '')
 }
 
 /** "13800000003" → "138****0003"; anything else is kept to its first three characters. */
@@ -26,7 +27,7 @@ function maskMobile(mobile: string): string {
 /** 1250 → "12.50元". */
 const yuan = (hundredths: number) => `${(hundredths / 100).toFixed(2)}元`
 
-export const Merchant: Controller = {
+export const Merchant = controller('Merchant', contract.Merchant, {
   /**
    * The signed-in member's containers with their position and figures, and the merchant token
    * the revenue records are read with ('' when the member owns no container).
@@ -50,7 +51,7 @@ export const Merchant: Controller = {
   /** The sales of one day (`day` as the day entry gives it): `data` the sales, `per_page` the number of pages. */
   merchant_day_list: (ctx) => {
     const page = ctx.page()
-    const day = ctx.str('day', { max: 10, required: true, label: '日期' }).trim()
+    const day = ctx.str('day').trim()
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new FieldError('参数day格式错误')
     const ownerId = owner(ctx)
     if (ownerId === undefined) return fail(NOT_A_MERCHANT)
@@ -65,7 +66,7 @@ export const Merchant: Controller = {
    * date before and after the share was counted, `refund_time` when it was. The buyer's mobile is masked.
    */
   merchant_order_info: (ctx) => {
-    const orderId = ctx.str('order_id', { max: 40, required: true, label: '记录编号' }).trim()
+    const orderId = ctx.str('order_id').trim()
     const ownerId = owner(ctx)
     if (ownerId === undefined) return fail(NOT_A_MERCHANT)
     const sale = saleDetail(ctx.db, ownerId, orderId)
@@ -84,4 +85,4 @@ export const Merchant: Controller = {
       refund_time: sale.settled_at,
     })
   },
-}
+})

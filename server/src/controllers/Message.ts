@@ -1,11 +1,12 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { listMessages, readAllMessages, readMessage, unreadMessages, type MemberMessage, type MessageKind } from '../domain/memberMessages.ts'
 import { memberUnread } from '../domain/chat.ts'
 
 export const MESSAGE_PAGE_SIZE = 15
 
-const kindOf = (ctx: Ctx): MessageKind => ctx.int('type', { min: 1, max: 2, label: '消息类型' }) as MessageKind
+const kindOf = (ctx: Ctx): MessageKind => ctx.int('type') as MessageKind
 
 const view = (m: MemberMessage) => ({
   id: m.id,
@@ -16,7 +17,7 @@ const view = (m: MemberMessage) => ({
   is_read: m.read_at === null ? 0 : 1,
 })
 
-export const Message: Controller = {
+export const Message = controller('Message', contract.Message, {
   /** One page of the member's messages of a `type` (1 system, 2 orders and reviews), newest first, with their read marks. */
   list: (ctx) => {
     const member = ctx.member()
@@ -27,7 +28,7 @@ export const Message: Controller = {
   /** Opens one of the member's messages: it is read from now on. */
   read: (ctx) => {
     const member = ctx.member()
-    const id = ctx.int('id', { min: 1, max: 1_000_000_000, label: '消息编号' })
+    const id = ctx.int('id')
     const m = readMessage(ctx.db, member.id, id, ctx.orderTime.now())
     return m ? ok(view(m)) : fail('消息不存在')
   },
@@ -45,4 +46,4 @@ export const Message: Controller = {
     const chat = memberUnread(ctx.db, member.id)
     return ok({ system, order, chat, total: system + order + chat })
   },
-}
+})

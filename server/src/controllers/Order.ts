@@ -1,11 +1,12 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import type { DB } from '../db/connection.ts'
 import type { OrderTime } from '../domain/clock.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
 import { addressRecord, defaultAddress, findAddress, type AddressRecord, type AddressRow } from '../domain/addresses.ts'
-import { MAX_CART_ENTRIES, MAX_COUNT, resolvePurchase, type Purchase, type PurchaseRequest } from '../domain/pricing.ts'
+import { MAX_CART_ENTRIES, resolvePurchase, type Purchase, type PurchaseRequest } from '../domain/pricing.ts'
 import {
   cancelOrder,
   confirmReceipt,
@@ -44,29 +45,29 @@ const now = () => Math.floor(Date.now() / 1000)
  * `goods_count`. Amounts from the client are never read.
  */
 function purchaseFields(ctx: Ctx): PurchaseRequest {
-  if ((ctx.fields.group_id ?? '') !== '') return { kind: 'group', groupId: ctx.int('group_id', { min: 1, label: '秒杀活动' }) }
+  if ((ctx.fields.group_id ?? '') !== '') return { kind: 'group', groupId: ctx.int('group_id') }
   if (ctx.fields.type === '2') return { kind: 'package' }
   if ((ctx.fields.cart_index ?? '') !== '') {
-    const text = ctx.str('cart_index', { max: 2000 })
+    const text = ctx.str('cart_index')
     const ids = [...new Set(text.split(',').map((s) => s.trim()))]
     if (ids.length > MAX_CART_ENTRIES || ids.some((s) => !/^\d{1,12}$/.test(s))) throw new FieldError('购物车参数有误')
     return { kind: 'cart', cartIds: ids.map(Number) }
   }
   return {
     kind: 'goods',
-    goodsId: ctx.int('goods_id', { min: 1, label: '商品' }),
-    skuId: ctx.int('sku_id', { min: 1, label: '商品规格' }),
-    count: ctx.int('goods_count', { min: 1, max: MAX_COUNT, default: 1, label: '购买数量' }),
+    goodsId: ctx.int('goods_id'),
+    skuId: ctx.int('sku_id'),
+    count: ctx.int('goods_count'),
   }
 }
 
 /** The address of `address_id`, when it is one of the member's. */
 function addressField(ctx: Ctx, memberId: number): AddressRow | undefined {
-  return findAddress(ctx.db, memberId, ctx.int('address_id', { min: 1, label: '收货地址' }))
+  return findAddress(ctx.db, memberId, ctx.int('address_id'))
 }
 
 function numberField(ctx: Ctx): string {
-  return ctx.str('order_index', { max: 40 }).trim()
+  return ctx.str('order_index').trim()
 }
 
 function requireOrder(ctx: Ctx): { memberId: number; order: FullOrderRow } {
@@ -298,11 +299,11 @@ function submit(ctx: Ctx) {
   const member = ctx.member()
   const address = addressField(ctx, member.id)
   const purchase = purchaseFields(ctx)
-  const remarks = ctx.str('remarks', { max: 4000 })
+  const remarks = ctx.str('remarks')
   return ok(createOrders(ctx.db, member, address, { purchase, remarks }, ctx.orderTime.now()), { msg: '下单成功' })
 }
 
-export const Order: Controller = {
+export const Order = controller('Order', contract.Order, {
   /** Confirmation record of a purchase (see `resolvePurchase`) with the default address. */
   confirm: (ctx) => {
     const member = ctx.member()
@@ -313,7 +314,7 @@ export const Order: Controller = {
   /** Confirmation of a flash-sale purchase (`group_id`); the same record as `confirm`. */
   confirmGroup: (ctx) => {
     const member = ctx.member()
-    ctx.int('group_id', { min: 1, label: '秒杀活动' })
+    ctx.int('group_id')
     const purchase = purchaseFields(ctx)
     return ok(confirmationOf(resolvePurchase(ctx.db, member, purchase), defaultAddress(ctx.db, member.id)))
   },
@@ -324,7 +325,7 @@ export const Order: Controller = {
   /** Submits a flash-sale purchase (`group_id`, `address_id`, `remarks`). */
   createGroupOrder: (ctx) => {
     ctx.member()
-    ctx.int('group_id', { min: 1, label: '秒杀活动' })
+    ctx.int('group_id')
     return submit(ctx)
   },
 
@@ -419,8 +420,8 @@ export const Order: Controller = {
    */
   orderList: (ctx) => {
     const memberId = ctx.member().id
-    const filter = ctx.int('order_status', { min: 1, max: 5, default: 1, label: '订单状态' })
-    const pickUp = ctx.int('be_order', { min: 0, max: 1, default: 0 }) === 1
+    const filter = ctx.int('order_status')
+    const pickUp = ctx.int('be_order') === 1
     expireUnpaidOrders(ctx.db, ctx.orderTime, memberId)
     return pageOf(ctx, memberId, { states: TAB_STATES[filter] ?? null, pickUp }, (o) => listItem(ctx.db, o))
   },
@@ -480,4 +481,4 @@ export const Order: Controller = {
       titleList: parcels,
     })
   },
-}
+})

@@ -1,18 +1,19 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { findMemberById } from '../domain/members.ts'
 import { ORDER_NOT_FOUND, ordersOf } from '../domain/orders.ts'
 import { cashDue, KIND, NOT_OFFERED, settle, startPagePayment, type PayType } from '../domain/payments.ts'
 
 function readType(ctx: Ctx): PayType {
-  return ctx.int('type', { min: 0, max: 5, label: '支付方式' }) as PayType
+  return ctx.int('type') as PayType
 }
 
 function pay(ctx: Ctx, kind: number) {
   const member = ctx.member()
-  const number = ctx.str('order_index', { max: 40 }).trim()
+  const number = ctx.str('order_index').trim()
   const type = readType(ctx)
-  ctx.str('status', { max: 8 })
+  ctx.str('status')
   if (type === 1 || type === 2) return fail(NOT_OFFERED)
   if (kind !== KIND.membership && ordersOf(ctx.db, member.id, number).length === 0) return fail(ORDER_NOT_FOUND)
   // Nothing to pay in money (vouchers or points only): they are spent here, no payment page.
@@ -24,9 +25,9 @@ function pay(ctx: Ctx, kind: number) {
   return ok({ payUrl: startPagePayment(ctx.db, ctx.orderTime, ctx.origin, member, number, type, kind) })
 }
 
-export const PayController: Controller = {
+export const PayController = controller('PayController', contract.PayController, {
   /** Pays an order (or the orders submitted together): `order_index`, `type`, `status`. */
   payOrder: (ctx) => pay(ctx, KIND.goods),
   /** Pays the member package order; a paid one makes the member a silver member. */
   openVip: (ctx) => pay(ctx, KIND.membership),
-}
+})

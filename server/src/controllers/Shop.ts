@@ -1,4 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { optionalMember } from '../http/fields.ts'
 import { findShop, isShopCollected, jsonList, now, ON_SALE, serviceContactsOf } from '../domain/goodsRecord.ts'
@@ -13,9 +14,9 @@ const ORDER_BY: Record<number, (desc: boolean) => string> = {
 }
 
 /** The shop home page: shop record, its goods on sale, follow toggle, contacts. */
-export const Shop: Controller = {
+export const Shop = controller('Shop', contract.Shop, {
   shopInfo: (ctx) => {
-    const id = ctx.int('id', { min: 1, label: '店铺编号' })
+    const id = ctx.int('id')
     const shop = findShop(ctx.db, id)
     if (!shop) return fail('店铺不存在')
     const member = optionalMember(ctx)
@@ -27,9 +28,9 @@ export const Shop: Controller = {
 
   /** `sort` 0..2 and `order` 1 descending / 0 ascending (ignored for sort 0). */
   shopGoods: (ctx) => {
-    const id = ctx.int('id', { min: 1, label: '店铺编号' })
-    const sort = ctx.int('sort', { min: 0, max: 2, default: 0, label: '排序' })
-    const desc = ctx.int('order', { min: 0, max: 1, default: 1, label: '排序方向' }) === 1
+    const id = ctx.int('id')
+    const sort = ctx.int('sort')
+    const desc = ctx.int('order') === 1
     const page = ctx.page()
     if (!findShop(ctx.db, id)) return fail('店铺不存在')
     const total = ctx.db
@@ -42,7 +43,7 @@ export const Shop: Controller = {
          FROM goods WHERE supplier_id = ? AND goods_status = ? ORDER BY ${ORDER_BY[sort]!(desc)} LIMIT ? OFFSET ?`,
       )
       .all(id, ON_SALE, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as
-      { goods_zone: number; goods_icon: string; goods_cost: number; goods_score: number }[]
+      { goods_index: number; goods_zone: number; goods_icon: string; goods_name: string; goods_intro: string; goods_cost: number; goods_price: number; goods_score: number; goods_sale: number }[]
     // The card shows one price: points for points goods, the selling price otherwise.
     const list = rows.map(({ goods_score, ...r }) => ({
       ...r,
@@ -55,7 +56,7 @@ export const Shop: Controller = {
   /** Follows the shop, or stops following it when already followed; answers the new state and count. */
   collectShop: (ctx) => {
     const member = ctx.member()
-    const id = ctx.int('supplier_id', { min: 1, label: '店铺编号' })
+    const id = ctx.int('supplier_id')
     if (!findShop(ctx.db, id)) return fail('店铺不存在')
     const result = ctx.db.transaction(() => {
       const had = isShopCollected(ctx.db, member.id, id)
@@ -73,7 +74,7 @@ export const Shop: Controller = {
   },
 
   serviceInfo: (ctx) => {
-    const id = ctx.int('supplier_id', { min: 1, label: '店铺编号' })
+    const id = ctx.int('supplier_id')
     return ok({ list: serviceContactsOf(ctx.db, id) })
   },
-}
+})

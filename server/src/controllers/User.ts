@@ -1,19 +1,18 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract, type DataOf } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
 import { CHINA_OFFSET_S, HISTORY_ROWS, historyCount } from '../domain/history.ts'
 
-const PAGE_SIZE_MAX = 50
-
 function paging(ctx: Ctx): { page: number; count: number; offset: number } {
   const page = ctx.page()
-  const count = ctx.int('count', { min: 1, max: PAGE_SIZE_MAX, default: 20 })
+  const count = ctx.int('count')
   return { page, count, offset: (page - 1) * count }
 }
 
 /** One page of a list: `list` and `total_page` in the data, `total_page` and `total_data` beside it. */
-function listPage(list: unknown[], total: number, count: number) {
+function listPage<T>(list: T[], total: number, count: number) {
   const total_page = Math.ceil(total / count)
   return ok({ list, total_page }, { total_page, total_data: total })
 }
@@ -53,7 +52,7 @@ interface HistoryRow {
   viewed_at: number
 }
 
-export const User: Controller = {
+export const User = controller('User', contract.User, {
   /** Favourite goods, newest first: `page`, `count` (20) → `list`, `total_page`. `collect_id` is the goods id. */
   collectionGoods(ctx) {
     const member = ctx.member()
@@ -82,7 +81,7 @@ export const User: Controller = {
          FROM shop_favourites f JOIN shops s ON s.supplier_id = f.shop_id
          WHERE f.member_id = ? ORDER BY f.created_at DESC, f.shop_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(member.id, count, offset)
+      .all(member.id, count, offset) as DataOf<'User/collectionShop'>['list']
     return listPage(list, total, count)
   },
 
@@ -103,7 +102,7 @@ export const User: Controller = {
          WHERE h.id IN (${HISTORY_ROWS}) ORDER BY h.viewed_at DESC, h.id DESC LIMIT @count OFFSET @offset`,
       )
       .all({ member: member.id, count, offset }) as HistoryRow[]
-    const groups: { use_time: string; info: unknown[] }[] = []
+    const groups: DataOf<'User/browsingHistory'>['list'] = []
     for (const { goods_icon, viewed_at, ...r } of rows) {
       const day = chinaDay(viewed_at)
       if (groups.at(-1)?.use_time !== day) groups.push({ use_time: day, info: [] })
@@ -118,11 +117,11 @@ export const User: Controller = {
    */
   delCollection(ctx) {
     const member = ctx.member()
-    const type = ctx.str('type', { max: 4 }).trim()
+    const type = ctx.str('type').trim()
     const table = type === '1' ? 'goods_favourites' : type === '2' ? 'shop_favourites' : null
     if (!table) return fail('参数type错误')
     const column = type === '1' ? 'goods_id' : 'shop_id'
-    const ids = idList(ctx.str('del_ids', { max: 10000 }))
+    const ids = idList(ctx.str('del_ids'))
     const removed = ctx.db.transaction(() => {
       const del = ctx.db.prepare(`DELETE FROM ${table} WHERE member_id = ? AND ${column} = ?`)
       // A shop's follower count goes down with each follower it loses, as when unfollowed on the shop page.
@@ -144,7 +143,7 @@ export const User: Controller = {
    */
   delBrowsing(ctx) {
     const member = ctx.member()
-    const ids = idList(ctx.str('del_ids', { max: 10000 }))
+    const ids = idList(ctx.str('del_ids'))
     const removed = ctx.db.transaction(() => {
       const find = ctx.db.prepare('SELECT goods_id, viewed_at FROM browsing_history WHERE id = ? AND member_id = ?')
       const del = ctx.db.prepare(
@@ -159,4 +158,4 @@ export const User: Controller = {
     })()
     return deletedAnswer(removed)
   },
-}
+})

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { markUploadsReferred } from '../domain/uploads.ts'
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { getSetting } from '../domain/appSettings.ts'
 import { RANK_NAMES, type MemberRow } from '../domain/members.ts'
@@ -84,7 +85,7 @@ export function nickError(name: string): string {
   return ''
 }
 
-export const UserConsumers: Controller = {
+export const UserConsumers = controller('UserConsumers', contract.UserConsumers, {
   personal: (ctx) => ok({ userinfo: userinfoOf(ctx.db, ctx.member()) }),
 
   /**
@@ -95,7 +96,7 @@ export const UserConsumers: Controller = {
     const member = ctx.member()
     const { fields } = ctx
     if (fields.photo !== undefined) {
-      const photo = ctx.str('photo', { max: 255 }).trim()
+      const photo = ctx.str('photo').trim()
       const mine = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?').get(photo, member.id)
       if (!mine) return fail('请先上传头像')
       ctx.db.prepare('UPDATE members SET photo = ? WHERE id = ?').run(photo, member.id)
@@ -103,14 +104,14 @@ export const UserConsumers: Controller = {
       return ok(null, { msg: '头像修改成功' })
     }
     if (fields.name !== undefined) {
-      const name = ctx.str('name', { max: 64 }).trim()
+      const name = ctx.str('name').trim()
       const bad = nickError(name)
       if (bad) return fail(bad)
       ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run(name, member.id)
       return ok(null, { msg: '昵称修改成功' })
     }
     if (fields.sex !== undefined) {
-      const sex = ctx.str('sex', { max: 4 }).trim()
+      const sex = ctx.str('sex').trim()
       if (!(SEXES as readonly string[]).includes(sex)) return fail('请选择性别')
       ctx.db.prepare('UPDATE members SET sex = ? WHERE id = ?').run(sex, member.id)
       return ok(null, { msg: '修改成功' })
@@ -156,9 +157,9 @@ export const UserConsumers: Controller = {
    */
   add_openid: (ctx) => {
     const member = ctx.member()
-    const code = ctx.str('code', { max: 256, required: true, label: '授权码' }).trim()
+    const code = ctx.str('code').trim()
     const openid = 'sandbox_' + createHash('sha256').update(code).digest('base64url').slice(0, 28)
     ctx.db.prepare("UPDATE members SET wechat_openid = ? WHERE id = ? AND wechat_openid = ''").run(openid, member.id)
     return ok(null)
   },
-}
+})

@@ -1,4 +1,5 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
 import { readPictures, readUpload } from '../http/uploads.ts'
@@ -38,16 +39,16 @@ function validity(ctx: Ctx, name: string, missing: string): string {
 function readApplication(ctx: Ctx, memberId: number): ApplicationValues {
   const shopaddress = text(ctx, 'shopaddress', '请输入店铺名称', 30, '店铺名称')
   const linkman = text(ctx, 'linkman', '请输入联系人', 20, '联系人')
-  const phone = ctx.str('phone', { max: 20 }).trim()
+  const phone = ctx.str('phone').trim()
   if (phone === '') throw new FieldError('请输入联系电话')
   if (!/^1\d{10}$/.test(phone)) throw new FieldError('请输入正确的联系电话')
-  const category = ctx.str('category', { max: 12 }).trim()
+  const category = ctx.str('category').trim()
   const category_id = /^\d{1,9}$/.test(category) ? Number(category) : 0
   if (!category_id || categoryName(ctx.db, category_id) === undefined) throw new FieldError('请选择经营类别')
   const shop_dec = text(ctx, 'shopDec', '请输入店铺简介', 200, '店铺简介')
-  const province = ctx.str('province', { max: 30 }).trim()
-  const city = ctx.str('city', { max: 30 }).trim()
-  const district = ctx.str('district', { max: 30 }).trim()
+  const province = ctx.str('province').trim()
+  const city = ctx.str('city').trim()
+  const district = ctx.str('district').trim()
   if (!province || !city || !district) throw new FieldError('请选择省市区')
   const address = text(ctx, 'address', '请输入详细地址', 60, '详细地址')
   const logo = readUpload(ctx, 'imgs2', memberId, { required: '请上传店铺LOGO' })
@@ -56,7 +57,7 @@ function readApplication(ctx: Ctx, memberId: number): ApplicationValues {
   const video = readUpload(ctx, 'video', memberId, { video: true })
   const video_pic = readUpload(ctx, 'imgsVideoPic', memberId)
   const linkmans = text(ctx, 'linkmans', '请输入法人真实姓名', 20, '法人姓名')
-  const identity = ctx.str('identity', { max: 20 }).trim().toUpperCase()
+  const identity = ctx.str('identity').trim().toUpperCase()
   if (identity === '') throw new FieldError('请输入法人身份证号')
   if (!validIdentityNumber(identity)) throw new FieldError('请输入正确的法人身份证号')
   const id_portrait = readUpload(ctx, 'imgs5', memberId, { required: '请上传法人代表身份证人像面' })
@@ -65,14 +66,14 @@ function readApplication(ctx: Ctx, memberId: number): ApplicationValues {
   const licence = readUpload(ctx, 'imgs4', memberId, { required: '请上传营业执照照片' })
   const licence_valid = validity(ctx, 'dates', '请选择营业执照有效期')
   const permits = readPictures(ctx, 'imgsArr', 5, memberId)
-  if (ctx.str('agree', { max: 2 }).trim() !== '1') throw new FieldError('请阅读并同意《开店规则必看》')
+  if (ctx.str('agree').trim() !== '1') throw new FieldError('请阅读并同意《开店规则必看》')
   return {
     shopaddress, linkman, phone, category_id, shop_dec, province, city, district, address, logo, photos, video, video_pic,
     linkmans, identity, id_portrait, id_emblem, id_valid, licence, licence_valid, permits,
   }
 }
 
-export const UserSupplier: Controller = {
+export const UserSupplier = controller('UserSupplier', contract.UserSupplier, {
   /**
    * The member's application: an empty list when there is none, else its status and times,
    * the refusal reason, and once admitted the shop with its figures and the back-office addresses.
@@ -149,4 +150,4 @@ export const UserSupplier: Controller = {
     submitApplication(ctx.db, member.id, values, ctx.orderTime.now())
     return ok(null, { msg: '提交成功，请等待审核' })
   },
-}
+})

@@ -1,4 +1,5 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract, type DataOf } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
 import { adTaskField } from '../http/fields.ts'
@@ -9,6 +10,15 @@ import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../domai
 import { jsonList, ON_SALE } from '../domain/goodsRecord.ts'
 import { listVoucherGoods, voucherCategories, type VoucherSortDirection, type VoucherSortKey } from '../domain/vouchers.ts'
 
+interface RecommendRow {
+  goods_index: number
+  goods_zone: number
+  goods_icon: string
+  goods_name: string
+  goods_cost: number
+  goods_sale: number
+}
+
 const FEATURED_COLUMNS =
   'goods_index, goods_icon, goods_name, goods_intro, goods_cost, goods_price, goods_score, goods_sale, goods_zone, is_counter'
 
@@ -17,7 +27,7 @@ export const VOUCHER_PAGE_SIZE = 10
 
 /** A choice among fixed texts; anything else is refused. */
 function oneOf<T extends string>(ctx: Ctx, name: string, allowed: readonly T[]): T {
-  const value = ctx.str(name, { max: 16 }).trim()
+  const value = ctx.str(name).trim()
   if (!(allowed as readonly string[]).includes(value)) throw new FieldError(`参数${name}格式错误`)
   return value as T
 }
@@ -26,10 +36,10 @@ function oneOf<T extends string>(ctx: Ctx, name: string, allowed: readonly T[]):
 function optionalId(ctx: Ctx, name: string): number | undefined {
   const text = (ctx.fields[name] ?? '').trim()
   if (text === '' || text === '0') return undefined
-  return ctx.int(name, { min: 1, max: 1_000_000_000 })
+  return ctx.int(name)
 }
 
-export const index: Controller = {
+export const index = controller('index', contract.index, {
   /** The merchant back office's sign-in address, shown on the success screen of the merchant entry. */
   getUrl: (ctx) => ok(merchantAddresses(ctx.db, ctx.origin).shop_url),
 
@@ -40,7 +50,7 @@ export const index: Controller = {
    */
   video_check: (ctx) => {
     const task = adTaskField(ctx)
-    const signCount = ctx.int('sign_count', { min: 0, max: 10000, label: 'sign_count' })
+    const signCount = ctx.int('sign_count')
     const member = ctx.member()
     const count = countWatch(ctx.db, member.id, task, signCount, Date.now())
     return ok(null, { msg: `观看成功（${count}/${task.video_count}）` })
@@ -48,23 +58,23 @@ export const index: Controller = {
 
   /** Review mode for the iOS app: 0 hides the money-related entries, 1 shows the full app. */
   is_show: (ctx) => {
-    ctx.str('version', { max: 32 })
-    ctx.str('app_type', { max: 16 })
+    ctx.str('version')
+    ctx.str('app_type')
     return ok(getSetting(ctx.db, 'is_show', '1') === '0' ? 0 : 1)
   },
 
   /** The home front: banners, the front video and the notice ticker. */
   index: (ctx) => {
-    for (const f of ['province', 'city', 'country']) ctx.str(f, { max: 32 })
+    for (const f of ['province', 'city', 'country'] as const) ctx.str(f)
     const banners = ctx.db
       .prepare('SELECT banner_pic, jump_id, jump_parameter FROM banners ORDER BY sort, id')
-      .all()
+      .all() as DataOf<'index/index'>['index_banner']
     const videoUrl = getSetting(ctx.db, 'home_video_url')
     const video = videoUrl ? { video_url: videoUrl, video_cover: getSetting(ctx.db, 'home_video_cover') } : {}
     const news = ctx.db
       .prepare(`SELECT recommend_id, title, page AS content FROM notices WHERE region = 1 AND status = 1 AND page <> ''
         ORDER BY add_time DESC, recommend_id DESC LIMIT 10`)
-      .all()
+      .all() as DataOf<'index/index'>['news']
     return ok({ index_banner: banners, video, news })
   },
 
@@ -82,13 +92,13 @@ export const index: Controller = {
    */
   getShopList: (ctx) => {
     const page = ctx.page()
-    const count = ctx.int('count', { min: 1, max: 50, default: 20 })
+    const count = ctx.int('count')
     const type = oneOf(ctx, 'type', ['', '1', '2'] as const)
     const direction = oneOf(ctx, 'goods_search', ['', '0', '1'] as const)
     const result = listGoods(ctx.db, {
       page,
       count,
-      name: ctx.str('name', { max: 50 }).trim(),
+      name: ctx.str('name').trim(),
       sort: type === '1' ? 'sale' : type === '2' ? 'price' : 'default',
       ascending: direction !== '0',
       classId: optionalId(ctx, 'class_id'),
@@ -102,22 +112,22 @@ export const index: Controller = {
   /** Shops whose name (or one of whose goods) matches the keyword, each with a few of its goods. */
   search_shop: (ctx) => {
     const page = ctx.page()
-    const count = ctx.int('count', { min: 1, max: 50, default: 10 })
-    const result = searchShops(ctx.db, { page, count, name: ctx.str('name', { max: 50 }).trim() })
+    const count = ctx.int('count')
+    const result = searchShops(ctx.db, { page, count, name: ctx.str('name').trim() })
     return ok(result, { total_page: result.total_page, total_data: result.total_data })
   },
 
   /** Goods recommended under an empty cart: featured goods on sale first, then the best sellers. */
   recommend_shop: (ctx) => {
     const page = ctx.page()
-    const count = ctx.int('count', { min: 1, max: 50, default: 10, label: '数量' })
+    const count = ctx.int('count')
     const total = ctx.db.prepare('SELECT COUNT(*) FROM goods WHERE goods_status = ?').pluck().get(ON_SALE) as number
     const rows = ctx.db
       .prepare(
         `SELECT goods_index, goods_zone, goods_icon, goods_name, goods_cost, goods_sale FROM goods
          WHERE goods_status = ? ORDER BY is_recommend DESC, goods_sale DESC, goods_index LIMIT ? OFFSET ?`,
       )
-      .all(ON_SALE, count, (page - 1) * count) as { goods_icon: string }[]
+      .all(ON_SALE, count, (page - 1) * count) as RecommendRow[]
     const list = rows.map((r) => ({ ...r, goods_icon: jsonList<string>(r.goods_icon)[0] ?? '' }))
     return ok({ list }, { total_page: Math.max(1, Math.ceil(total / count)), total_data: total })
   },
@@ -131,13 +141,13 @@ export const index: Controller = {
    * the catalogue order.
    */
   getClassGoodsList: (ctx) => {
-    const classId = ctx.int('class_id', { min: 1, max: 1_000_000_000, label: '分类' })
+    const classId = ctx.int('class_id')
     const page = ctx.page()
     // The tab always asks for its one listing; another zone number is refused.
-    ctx.int('goods_zone', { min: 1, max: 1, default: 1, label: 'goods_zone' })
+    ctx.int('goods_zone')
     const order = oneOf<VoucherSortKey>(ctx, 'order', ['', 'goods_sale', 'goods_cost'])
     const sort = oneOf<VoucherSortDirection>(ctx, 'sort', ['', 'desc', 'asc'])
     const result = listVoucherGoods(ctx.db, { classId, page, count: VOUCHER_PAGE_SIZE, order, sort })
     return ok(result, { total_page: result.total_page, total_data: result.total_data })
   },
-}
+})

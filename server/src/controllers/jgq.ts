@@ -1,12 +1,13 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract, type DataOf } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
 
-export const jgq: Controller = {
+export const jgq = controller('jgq', contract.jgq, {
   /** An entry grid (`type` 1: the home grid) in display order. */
   index: (ctx) => {
-    const type = ctx.int('type', { min: 1, max: 99, default: 1 })
+    const type = ctx.int('type')
     return ok(
-      ctx.db.prepare('SELECT id, name, img, jump_id, jump_parameter FROM entries WHERE type = ? ORDER BY sort, id').all(type),
+      ctx.db.prepare('SELECT id, name, img, jump_id, jump_parameter FROM entries WHERE type = ? ORDER BY sort, id').all(type) as DataOf<'jgq/index'>,
     )
   },
-}
+})

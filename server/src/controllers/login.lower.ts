@@ -1,4 +1,5 @@
-import type { Controller, Ctx } from '../http/dispatch.ts'
+import { controller, type Ctx } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { BAD_PHONE, findMemberByPhone, insertMember, PHONE } from '../domain/members.ts'
 import { hashPassword, HashingBusyError, verifyPassword } from '../domain/passwords.ts'
@@ -70,7 +71,7 @@ const PURPOSE_OF: Record<string, SmsPurpose> = {
 }
 
 function phoneOf(ctx: Ctx, field = 'phone'): string {
-  return ctx.str(field, { max: 20 }).trim()
+  return ctx.str(field).trim()
 }
 
 /** The refusal for a new password, or '' when it can be used. */
@@ -93,11 +94,11 @@ function newInviteCode(db: DB): string {
   }
 }
 
-export const login: Controller = {
+export const login = controller('login', contract.login, {
   /** Password sign-in: `phone`, `password` → `status` 200 and `data.token`. */
   async password_login(ctx) {
     const phone = phoneOf(ctx)
-    const password = ctx.str('password', { max: 64 })
+    const password = ctx.str('password')
     if (!PHONE.test(phone)) return fail(BAD_PHONE)
     if (!password) return fail('请输入密码')
     const byPhone = ctx.limits.rule('password:phone', WRONG_PASSWORD_PER_PHONE)
@@ -121,8 +122,8 @@ export const login: Controller = {
   /** Code sign-in: `phone`, `verification` (the SMS code of type 2) → `status` 200 and `data.token`. */
   do_login(ctx) {
     const phone = phoneOf(ctx)
-    const code = ctx.str('verification', { max: 16 }).trim()
-    ctx.str('device', { max: 128 })
+    const code = ctx.str('verification').trim()
+    ctx.str('device')
     if (!PHONE.test(phone)) return fail(BAD_PHONE)
     if (!code) return fail('请输入验证码')
     const member = findMemberByPhone(ctx.db, phone)
@@ -148,7 +149,7 @@ export const login: Controller = {
    */
   verification_code(ctx) {
     const phone = phoneOf(ctx)
-    const purpose = PURPOSE_OF[ctx.str('verification_type', { max: 4 }).trim()]
+    const purpose = PURPOSE_OF[ctx.str('verification_type').trim()]
     if (!PHONE.test(phone)) return fail(BAD_PHONE)
     if (purpose === undefined) return fail('验证码类型错误')
     const refused = lookupRefusal(ctx)
@@ -175,9 +176,9 @@ export const login: Controller = {
    */
   async register(ctx) {
     const phone = phoneOf(ctx)
-    const code = ctx.str('verification', { max: 16 }).trim()
-    const password = ctx.str('password', { max: 64 })
-    const repassword = ctx.str('repassword', { max: 64 })
+    const code = ctx.str('verification').trim()
+    const password = ctx.str('password')
+    const repassword = ctx.str('repassword')
     const referrerPhone = phoneOf(ctx, 'invite_code')
     if (!PHONE.test(phone)) return fail(BAD_PHONE)
     if (!code) return fail('请输入验证码')
@@ -225,8 +226,8 @@ export const login: Controller = {
    */
   async forget_password(ctx) {
     const phone = phoneOf(ctx)
-    const code = ctx.str('verification', { max: 16 }).trim()
-    const password = ctx.str('password', { max: 64 })
+    const code = ctx.str('verification').trim()
+    const password = ctx.str('password')
     if (!PHONE.test(phone)) return fail(BAD_PHONE)
     if (!code) return fail('请输入验证码')
     const bad = passwordError(password)
@@ -252,7 +253,7 @@ export const login: Controller = {
   recommend(ctx) {
     const self = ctx.member()
     const phone = phoneOf(ctx)
-    const cashType = ctx.int('cash_type', { min: 0, max: 99, label: 'cash_type' })
+    const cashType = ctx.int('cash_type')
     if (cashType !== 2 && cashType !== 5) return fail('转赠类型错误')
     if (!PHONE.test(phone)) return fail(BAD_PHONE)
     const perMember = ctx.limits.rule('lookup:member', RECIPIENT_LOOKUP_PER_MEMBER).take(String(self.id))
@@ -262,12 +263,13 @@ export const login: Controller = {
     const member = findMemberByPhone(ctx.db, phone)
     if (!member) return fail('该会员不存在')
     if (member.id === self.id) return fail('不能转赠给自己')
+    if (member.blocked_at !== null) return fail('对方账户已停用，无法转赠')
     return ok({ name: member.nick_name, photo: member.photo, user_id: member.id, phone: member.phone })
   },
 
   /** Ends the session of `token`; answers success for an unknown or ended session too. */
   logOut(ctx) {
-    deleteSession(ctx.db, ctx.str('token', { max: 128 }))
+    deleteSession(ctx.db, ctx.str('token'))
     return ok(null, { msg: '退出成功' })
   },
-}
+})

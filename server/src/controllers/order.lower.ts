@@ -1,5 +1,5 @@
-import type { Controller } from '../http/dispatch.ts'
-import { FieldError } from '../http/dispatch.ts'
+import { controller, FieldError } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { agencyEntries, contractOf, CONTRACT_PHOTOS_MAX, ENTRY_NOT_FOUND, submitContract, SUBMITTED } from '../domain/agency.ts'
 
@@ -22,7 +22,8 @@ export function pathList(text: string): string[] {
 }
 
 /** Consignment of smart-cabinet goods: the agency records and their contracts (the lower-case `order` controller). */
-export const order: Controller = {  /** One page of the member's agency entries (20 a page), newest first. */
+export const order = controller('order', contract.order, {
+  /** One page of the member's agency entries (20 a page), newest first. */
   release_order: (ctx) => {
     const member = ctx.member()
     const page = ctx.page()
@@ -33,9 +34,9 @@ export const order: Controller = {  /** One page of the member's agency entries 
   /** The contract of one of the member's agency entries: name, template pages, instructions, photos so far. */
   get_contract_info: (ctx) => {
     const member = ctx.member()
-    const jingfanId = ctx.int('jingfan_id', { min: 1, max: 1_000_000_000, label: '代理记录' })
-    const contract = contractOf(ctx.db, member.id, jingfanId)
-    return contract ? ok(contract) : fail(ENTRY_NOT_FOUND)
+    const jingfanId = ctx.int('jingfan_id')
+    const record = contractOf(ctx.db, member.id, jingfanId)
+    return record ? ok(record) : fail(ENTRY_NOT_FOUND)
   },
 
   /**
@@ -44,10 +45,10 @@ export const order: Controller = {  /** One page of the member's agency entries 
    */
   upload_contract: (ctx) => {
     const member = ctx.member()
-    const jingfanId = ctx.int('jingfan_id', { min: 1, max: 1_000_000_000, label: '代理记录' })
-    const photos = pathList(ctx.str('contract_imgs', { max: 8000 }))
+    const jingfanId = ctx.int('jingfan_id')
+    const photos = pathList(ctx.str('contract_imgs'))
     if (photos.length > CONTRACT_PHOTOS_MAX) throw new FieldError(`合同照片最多${CONTRACT_PHOTOS_MAX}张`)
     const done = submitContract(ctx.db, member.id, jingfanId, photos)
     return done.ok ? ok(null, { msg: SUBMITTED }) : fail(done.msg)
   },
-}
+})

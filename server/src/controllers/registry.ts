@@ -1,4 +1,4 @@
-import type { ControllerTable } from '../http/dispatch.ts'
+import { tableOf, type ControllerTable } from '../http/dispatch.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { index } from './index.ts'
 import { login } from './login.lower.ts'
@@ -20,6 +20,9 @@ import { Evaluate } from './Evaluate.ts'
 import { Living } from './Living.ts'
 import { Merchant } from './Merchant.ts'
 import { order } from './order.lower.ts'
+import { UserScore } from './UserScore.ts'
+import { Bank } from './Bank.ts'
+import { Withdraw } from './Withdraw.ts'
 import { UserSupplier } from './UserSupplier.ts'
 import { Feedback } from './Feedback.ts'
 import { Help } from './Help.ts'
@@ -27,7 +30,7 @@ import { Message } from './Message.ts'
 import { Chat } from './Chat.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
-export const controllers: ControllerTable = {
+export const controllers: ControllerTable = tableOf([
   UserConsumers,
   Order,
   AfterSales,
@@ -49,9 +52,12 @@ export const controllers: ControllerTable = {
   User,
   user_consumers,
   Living,
+  UserScore,
+  Bank,
+  Withdraw,
   UserSupplier,
   Feedback,
   Help,
   Message,
   Chat,
-}
+])

@@ -1,9 +1,12 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { ok } from '../http/envelope.ts'
 import { adTaskField } from '../http/fields.ts'
 import { lookInfo, type LookInfo } from '../domain/ads.ts'
-import { balanceAccount, CASH_TYPES } from '../domain/wallet.ts'
+import { balanceAccount, CASH_TYPES, changeRatio, goldCoins, ratioState } from '../domain/wallet.ts'
+import { frozenInfo, releaseDetail } from '../domain/release.ts'
+import { transferText } from '../domain/transfers.ts'
 
 /** "1.10.2" as numbers; anything else is refused. */
 export function parseVersion(text: string): number[] {
@@ -25,7 +28,7 @@ interface ReleaseRow {
   force_update: number
 }
 
-export const user: Controller = {
+export const user = controller('user', contract.user, {
   /** The day's advertising quota of the screen `extra` for the signed-in member. */
   getLookInfo: (ctx) => {
     const task = adTaskField(ctx)
@@ -39,8 +42,8 @@ export const user: Controller = {
    * is older. The update is forced when any release skipped on the way is forced.
    */
   version_update: (ctx) => {
-    const current = parseVersion(ctx.str('version', { max: 16, required: true, label: '版本号' }))
-    const platform = ctx.str('type', { max: 16 }).trim().toLowerCase()
+    const current = parseVersion(ctx.str('version'))
+    const platform = ctx.str('type').trim().toLowerCase()
     if (platform !== 'android' && platform !== 'ios') throw new FieldError('平台类型错误')
     const newer = (ctx.db
       .prepare('SELECT version, package_url, update_content, force_update FROM app_releases WHERE platform = ?')
@@ -67,11 +70,43 @@ export const user: Controller = {
   user_cash_change: (ctx) => {
     const member = ctx.member()
     const page = ctx.page()
-    const cashType = ctx.int('cash_type', { min: 1, max: 5, default: 2, label: 'cash_type' })
+    const cashType = ctx.int('cash_type')
     const kind = CASH_TYPES[cashType]
     if (!kind) throw new FieldError('参数cash_type格式错误')
-    const type = ctx.int('type', { min: 1, max: 2, default: 0, label: 'type' })
+    const type = ctx.int('type')
     const account = balanceAccount(ctx.db, member.id, kind, type === 1 || type === 2 ? type : undefined, page)
-    return ok(account, { total_page: account.total_page })
+    const extra = {
+      transfer_text: cashType === 2 ? transferText(ctx.db) : '',
+      ...(cashType === 5 ? ratioState(ctx.db, member.id, ctx.orderTime.now()) : { ratio_arr: [], cash5_ratio: 0, can_update: false }),
+      frozen_info: cashType === 3 ? frozenInfo(ctx.db, member.id, ctx.limits.now()) : ('' as const),
+    }
+    return ok({ ...account, ...extra }, { total_page: account.total_page })
   },
-}
+
+  /** One order's release detail: `order_index`, `page`, `count` (1 to 50, default 10). An unknown order gives an empty detail. */
+  user_score_change: (ctx) => {
+    const member = ctx.member()
+    const orderIndex = ctx.str('order_index').trim()
+    const page = ctx.page()
+    const count = ctx.int('count')
+    const detail = releaseDetail(ctx.db, member.id, orderIndex, page, count)
+    return ok(detail, { total_page: detail.total_page })
+  },
+
+  /** Changes the pre-sale shares' exchange ratio to the option `type`, while the member may. */
+  user_ratio_change: (ctx) => {
+    const member = ctx.member()
+    const type = ctx.int('type')
+    const option = changeRatio(ctx.db, member.id, type, ctx.orderTime.now())
+    return ok({ cash5_ratio: option.ratio }, { msg: '修改成功' })
+  },
+
+  /** The gold coins: balance, income and expense, and a page of details (`type` 1 income, 2 expense, absent both). */
+  gold_coin_change: (ctx) => {
+    const member = ctx.member()
+    const page = ctx.page()
+    const type = ctx.int('type')
+    const coins = goldCoins(ctx.db, member.id, type === 1 || type === 2 ? type : undefined, page)
+    return ok(coins, { total_page: coins.total_page })
+  },
+})

@@ -1,7 +1,8 @@
-import type { Controller } from '../http/dispatch.ts'
+import { controller } from '../http/dispatch.ts'
+import { contract } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
 
-export const user_consumers: Controller = {
+export const user_consumers = controller('user_consumers', contract.user_consumers, {
   /**
    * The member skipped the avatar and nick-name page: a member still without a nick
    * name gets "用户" and the last four digits of the phone, so lists never show a blank.
@@ -13,4 +14,4 @@ export const user_consumers: Controller = {
     }
     return ok(null)
   },
-}
+})

@@ -3,7 +3,9 @@ import type { DB } from '../db/connection.ts'
 /**
  * The balances a member holds, by the column that keeps them: `cash` the balance that pays
  * orders, `cash1` vouchers, `cash2` points, `cash3` the balance to be released, `cash5`
- * pre-sale shares, `gold_coins`. All are integer hundredths and never below zero.
+ * pre-sale shares, `gold_coins`. All are integer hundredths and never below zero (a CHECK on
+ * each column besides the guarded update below). A new kind: a migration adds the column and
+ * its row of `balance_kinds`, and the name joins this list (see docs/wallet.md).
  */
 export const BALANCE_KINDS = ['cash', 'cash1', 'cash2', 'cash3', 'cash5', 'gold_coins'] as const
 export type BalanceKind = (typeof BALANCE_KINDS)[number]
@@ -62,6 +64,15 @@ export function moveBalance(db: DB, move: BalanceMove): number | undefined {
     ).run(memberId, kind, amount, row.after, move.typeName, move.cause, move.ref ?? '', move.at ?? Math.floor(Date.now() / 1000))
     return row.after
   })()
+}
+
+/**
+ * Several moves as one: all of them with their change records, or none (a debit that would go
+ * below zero throws `InsufficientBalanceError` and undoes the moves before it). Answers the
+ * balances after each move, in order.
+ */
+export function moveBalances(db: DB, moves: readonly BalanceMove[]): (number | undefined)[] {
+  return db.transaction(() => moves.map((m) => moveBalance(db, m)))()
 }
 
 export interface BalanceChange {

@@ -1,17 +1,23 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { DB } from '../db/connection.ts'
-import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope } from './envelope.ts'
+import type { TProperties } from '@sinclair/typebox'
+import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope, type Refused } from './envelope.ts'
+import { common, ruleOf, type FieldRule } from '../../../api/fields.ts'
+import type { ActionContract, ControllerContract, DataFor } from '../../../api/action.ts'
 import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { Refusal } from '../domain/refusal.ts'
 import type { OrderTime } from '../domain/clock.ts'
 import type { RateLimits } from './rateLimit.ts'
 
-/** What an action gets from the request. */
-export interface Ctx {
+/** Names an action may read: its own fields and the ones the app sends with every call. */
+export type FieldName<F extends TProperties> = (keyof F & string) | keyof typeof common
+
+/** What an action gets from the request; `F` are the action's fields as its contract declares them. */
+export interface Ctx<F extends TProperties = TProperties> {
   /** Form body merged over the query; every value is a string. */
-  readonly fields: Readonly<Record<string, string>>
+  readonly fields: Readonly<Partial<Record<FieldName<F>, string>>>
   readonly db: DB
   /** `scheme://host` of the request, for addresses handed back to the app. */
   readonly origin: string
@@ -25,17 +31,72 @@ export interface Ctx {
   readonly limits: RateLimits
   /** The signed-in member of the `token` field; throws when there is none (answered as an expired session). */
   member(): MemberRow
-  /** A text field, '' when absent; longer than `max` (default 255) or empty while `required` is refused. */
-  str(name: string, opts?: { max?: number; required?: boolean; label?: string }): string
-  /** A whole-number field; absent or empty gives `default`, or is refused when there is no default. */
-  int(name: string, opts?: { min?: number; max?: number; default?: number; label?: string }): number
+  /** A text field by its rule in the contract: '' when absent; too long, or empty while required, is refused. */
+  str(name: FieldName<F>): string
+  /** A whole-number field by its rule in the contract: absent or empty gives its default, or is refused without one. */
+  int(name: FieldName<F>): number
   /** The `page` field: 1 when absent, refused below 1. */
   page(): number
 }
 
-export type Action = (ctx: Ctx) => Envelope | Promise<Envelope>
+/** An answer: the contract's data on success, null data on a refusal (a success with null data only where the contract says so). */
+export type Answer<T> = Envelope<T> | Refused
+
+/** An action as the dispatcher runs it; `fields` are the rules of the fields it reads. */
+export interface Action {
+  (ctx: Ctx): Envelope | Promise<Envelope>
+  readonly fields?: Readonly<Record<string, FieldRule>>
+}
 export type Controller = Readonly<Record<string, Action>>
 export type ControllerTable = Readonly<Record<string, Controller>>
+
+/** An action written against its contract: it reads only the declared fields and answers the declared data. */
+export type ActionOf<C extends ActionContract> = (ctx: Ctx<C['fields']>) => Answer<DataFor<C>> | Promise<Answer<DataFor<C>>>
+
+/** The actions of one controller: every action of its contract, bar the ones still pending there. */
+export type ActionsOf<C extends ControllerContract> = {
+  [K in keyof C as C[K] extends { pending: true } ? never : K]: ActionOf<C[K]>
+} & { [K in keyof C as C[K] extends { pending: true } ? K : never]?: ActionOf<C[K]> }
+
+/** One controller's actions under its name. */
+export interface ControllerModule {
+  readonly name: string
+  readonly actions: Controller
+}
+
+function rulesOf(fields: TProperties): Record<string, FieldRule> {
+  const rules: Record<string, FieldRule> = Object.create(null)
+  for (const [name, schema] of Object.entries({ ...common, ...fields })) {
+    const rule = ruleOf(schema)
+    if (rule) rules[name] = rule
+  }
+  return rules
+}
+
+/** Declares the actions of the controller `name` against its contract (`api/<name>.ts`). */
+export function controller<C extends ControllerContract>(name: string, contract: C, actions: ActionsOf<C>): ControllerModule {
+  const table: Record<string, Action> = {}
+  for (const [action, run] of Object.entries(actions) as [string, ActionOf<ActionContract>][]) {
+    const entry = contract[action]
+    if (!entry) throw new Error(`${name}/${action} has no contract`)
+    if (entry.pending) throw new Error(`${name}/${action} is served but still pending in its contract`)
+    table[action] = Object.assign((ctx: Ctx) => run(ctx), { fields: rulesOf(entry.fields) })
+  }
+  return { name, actions: table }
+}
+
+/** The dispatch table of some controllers; an action name given twice stops the start. */
+export function tableOf(modules: readonly ControllerModule[]): ControllerTable {
+  const table: Record<string, Record<string, Action>> = Object.create(null)
+  for (const { name, actions } of modules) {
+    const into = (table[name] ??= {})
+    for (const [action, run] of Object.entries(actions)) {
+      if (Object.hasOwn(into, action)) throw new Error(`the action ${name}/${action} is declared twice`)
+      into[action] = run
+    }
+  }
+  return table
+}
 
 /** Thrown by `ctx.member()`; answered with the expired-session text. */
 export class SessionExpiredError extends Error {
@@ -74,9 +135,21 @@ export function collectFields(...sources: unknown[]): Record<string, string> {
   return fields
 }
 
-function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime' | 'ip' | 'limits'>): Ctx {
+const COMMON_RULES = rulesOf({})
+
+function ruleFor<K extends FieldRule['kind']>(rules: Readonly<Record<string, FieldRule>>, name: string, kind: K): Extract<FieldRule, { kind: K }> {
+  const rule = Object.hasOwn(rules, name) ? rules[name] : COMMON_RULES[name]
+  // A programming fault, not the member's: answered as busy, written to the log.
+  if (!rule || rule.kind !== kind) throw new Error(`the field ${name} is not a ${kind} field of this action's contract`)
+  return rule as Extract<FieldRule, { kind: K }>
+}
+
+function makeCtx(
+  base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'log' | 'orderTime' | 'ip' | 'limits'>,
+  rules: Readonly<Record<string, FieldRule>>,
+): Ctx {
   let member: MemberRow | undefined
-  const { fields } = base
+  const fields = base.fields as Readonly<Record<string, string | undefined>>
   const ctx: Ctx = {
     ...base,
     member() {
@@ -86,13 +159,15 @@ function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'l
       if (!member) throw new SessionExpiredError()
       return member
     },
-    str(name, { max = 255, required = false, label = name } = {}) {
+    str(name) {
+      const { max = 255, required = false, label = name } = ruleFor(rules, name, 'text')
       const value = fields[name] ?? ''
       if (required && value.trim() === '') throw new FieldError(`请填写${label}`)
       if (value.length > max) throw new FieldError(`${label}不能超过${max}个字符`)
       return value
     },
-    int(name, opts = {}) {
+    int(name) {
+      const opts = ruleFor(rules, name, 'int')
       const { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER, label = name } = opts
       const text = (fields[name] ?? '').trim()
       if (text === '') {
@@ -105,7 +180,7 @@ function makeCtx(base: Pick<Ctx, 'fields' | 'db' | 'origin' | 'sessionDays' | 'l
       return value
     },
     page() {
-      return ctx.int('page', { min: 1, max: 1_000_000, default: 1 })
+      return ctx.int('page')
     },
   }
   return ctx
@@ -165,7 +240,7 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         orderTime: opts.orderTime,
         ip: request.ip,
         limits: opts.limits,
-      })
+      }, run.fields ?? {})
       try {
         return await run(ctx)
       } catch (err) {

@@ -1,12 +1,6 @@
-/** The answer shape of every user-API action. */
-export interface Envelope<T = unknown> {
-  success: boolean
-  msg: string
-  data: T
-  status?: number
-  total_page?: number
-  total_data?: number
-}
+import type { Envelope } from '../../../api/envelope.ts'
+
+export type { Envelope }
 
 type Extra = Pick<Envelope, 'status' | 'total_page' | 'total_data'>
 
@@ -21,6 +15,9 @@ export function ok<T>(data: T, extra: Extra & { msg?: string } = {}): Envelope<T
   return { success: true, msg, data, ...rest }
 }
 
-export function fail(msg: string, extra: Extra = {}): Envelope<null> {
+/** A refusal: `success` false and no data, whatever the action answers on success. */
+export type Refused = Envelope<null> & { success: false }
+
+export function fail(msg: string, extra: Extra = {}): Refused {
   return { success: false, msg, data: null, ...extra }
 }

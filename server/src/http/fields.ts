@@ -35,7 +35,7 @@ export function optionalMember(ctx: Ctx): MemberRow | undefined {
 
 /** The screen code `extra` of the advertising quota, refused unless a quota is configured for it. */
 export function adTaskField(ctx: Ctx): AdTaskRow {
-  const task = adTask(ctx.db, ctx.int('extra', { min: 1, max: 9999, label: 'extra' }))
+  const task = adTask(ctx.db, ctx.int('extra'))
   if (!task) throw new FieldError('参数extra无效')
   return task
 }

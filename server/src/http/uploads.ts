@@ -8,7 +8,7 @@ import { markUploadsReferred } from '../domain/uploads.ts'
  * else's file or an outside address.
  */
 export function readPictures(ctx: Ctx, field: string, max: number, memberId: number): string[] {
-  const text = ctx.str(field, { max: 4000 }).trim()
+  const text = ctx.str(field).trim()
   if (text === '') return []
   let list: unknown
   try {
@@ -34,7 +34,7 @@ export function readPictures(ctx: Ctx, field: string, max: number, memberId: num
  * '' when the field is empty and not `required` (`label` words the message).
  */
 export function readUpload(ctx: Ctx, field: string, memberId: number, opts: { required?: string; video?: boolean; label?: string } = {}): string {
-  const path = ctx.str(field, { max: 200 }).trim()
+  const path = ctx.str(field).trim()
   if (path === '') {
     if (opts.required) throw new FieldError(opts.required)
     return ''

@@ -14,6 +14,7 @@ import { seedLive } from './live.ts'
 import { seedContainers } from './containers.ts'
 import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
+import { seedWallet } from './wallet.ts'
 import { seedSupport } from './support.ts'
 
 export interface SeedOptions {
@@ -174,7 +175,8 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
 
     let referrer: number | null = null
     DEMO_MEMBERS.forEach((m, i) => {
-      const { avatar, registered_day, ...columns } = m
+      // The balances come through the ledger with their history (seedWallet).
+      const { avatar, registered_day, cash: _cash, cash1: _c1, cash2: _c2, cash3: _c3, cash5: _c5, gold_coins: _gold, ...columns } = m
       const row = insertMember(db, {
         ...columns,
         password_hash: hashes[i]!,
@@ -271,6 +273,10 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   seedContainers(db, { now })
   seedAgency(db, { mediaDir, now })
   seedAds(db, { mediaDir })
+  seedWallet(db, {
+    now,
+    targets: Object.fromEntries(DEMO_MEMBERS.map((m) => [m.phone, { cash: m.cash, cash1: m.cash1, cash2: m.cash2, cash3: m.cash3, cash5: m.cash5, gold_coins: m.gold_coins }])),
+  })
   seedSupport(db, { mediaDir, now })
 
   return {

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
-import { post } from '@/app/backend'
+import { call } from '@/app/backend'
 import { failToast, hideLoading, showLoading, toast } from '@/app/ui'
 import { platform, type AdCallbackData } from '@/app/platform'
 import { emptyAdTask, readAdTask, type AdTaskState } from './adTask'
@@ -32,7 +32,7 @@ export function useAdTask(extra: number) {
 
   /** Reads the quota, then preloads a clip (interface) or hands the callback data to the component. */
   async function getLookInfo(): Promise<void> {
-    const res = await post<unknown>('/public/index.php/user/getLookInfo', { extra })
+    const res = await call('user/getLookInfo', { extra })
     if (!res) return
     if (!res.success) {
       if (res.msg) failToast(res.msg)
@@ -52,7 +52,7 @@ export function useAdTask(extra: number) {
   /** Reports one clip watched to the end, then reads the quota again. */
   async function videoCheck(): Promise<void> {
     showLoading('', { block: true })
-    const res = await post<null>('/public/index.php/index/video_check', { sign_count: state.video_look_count, extra })
+    const res = await call('index/video_check', { sign_count: state.video_look_count, extra })
     hideLoading()
     if (!res) return
     toast(res.msg, { duration: 2500 })

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/app/frame/hooks'
-import { post } from '@/app/backend'
+import { call, type Envelope } from '@/app/backend'
 import { failToast, modal, toast } from '@/app/ui'
 
 export const PAGE_SIZE = 20
@@ -55,10 +55,10 @@ export interface Page<T> {
 }
 
 export interface CollectOptions<T extends Tickable, G> {
-  /** `Controller/action` of the list. */
-  list: string
-  /** The call and fields that delete the ticked ids (joined with ","). */
-  remove: (ids: string) => { url: string; data: Record<string, string> }
+  /** The action of the list. */
+  list: 'User/collectionGoods' | 'User/collectionShop' | 'User/browsingHistory'
+  /** The call that deletes the ticked ids (joined with ","). */
+  remove: (ids: string) => Promise<Envelope<unknown> | null>
   /** Reads one page of the answer into groups of rows (a flat list is one group per row array). */
   read: (data: unknown) => Page<G>
   rowsOf: (group: G) => T[]
@@ -91,7 +91,7 @@ export function useCollect<T extends Tickable, G>(opts: CollectOptions<T, G>) {
   async function load(n: number) {
     const mine = ++asked
     loading = true
-    const res = await post(`/public/index.php/${opts.list}`, { page: n, count: PAGE_SIZE })
+    const res = await call(opts.list, { page: n, count: PAGE_SIZE })
     if (mine !== asked) return
     loading = false
     if (!res) return
@@ -144,8 +144,7 @@ export function useCollect<T extends Tickable, G>(opts: CollectOptions<T, G>) {
     const { confirm } = await modal({ content: '确定删除吗？' })
     if (!confirm) return
     const ids = [...checkedRadio.value]
-    const { url, data } = opts.remove(ids.join(','))
-    const res = await post(`/public/index.php/${url}`, data)
+    const res = await opts.remove(ids.join(','))
     if (!res) return
     if (!res.success) return toast(res.msg)
     const gone = new Set(ids)
@@ -173,10 +172,13 @@ export function readFlat<T extends Tickable>(data: unknown): Page<T> {
  * The options of a flat favourites list (goods or shops): one row per record, keyed by
  * `collect_id`, deleted through `User/delCollection` with the list's `type` ("1" goods, "2" shops).
  */
-export function favouriteList<T extends Tickable & { collect_id: number }>(list: string, type: '1' | '2'): CollectOptions<T, T> {
+export function favouriteList<T extends Tickable & { collect_id: number }>(
+  list: CollectOptions<T, T>['list'],
+  type: '1' | '2',
+): CollectOptions<T, T> {
   return {
     list,
-    remove: (ids) => ({ url: 'User/delCollection', data: { type, del_ids: ids } }),
+    remove: (ids) => call('User/delCollection', { type, del_ids: ids }),
     read: readFlat,
     rowsOf: (r) => [r],
     idOf: (r) => r.collect_id,

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { post } from '@/app/backend'
+import { call } from '@/app/backend'
 import { failToast, toast } from '@/app/ui'
 import { loginGuard } from '@/app/session'
 import { imgUrl } from '@/app/format'
@@ -47,12 +47,12 @@ export interface GoodsInfo {
 }
 
 export const API = {
-  detail: '/public/index.php/Goods/goodsDetail',
-  service: '/public/index.php/Goods/serviceInfo',
-  collect: '/public/index.php/Goods/collectGoods',
-  addCart: '/public/index.php/Cart/addCart',
-  group: '/public/index.php/Group/groupDetail',
-}
+  detail: 'Goods/goodsDetail',
+  service: 'Goods/serviceInfo',
+  collect: 'Goods/collectGoods',
+  addCart: 'Cart/addCart',
+  group: 'Group/groupDetail',
+} as const
 
 const NAV_LIST = ['商品详情', '规格参数', '购买须知']
 
@@ -141,7 +141,7 @@ export function useGoodsDetail(page: PageHandle) {
 
   async function load(id: string): Promise<boolean> {
     state.id = id
-    const res = await post<{ goods_info: GoodsInfo }>(API.detail, { id })
+    const res = await call(API.detail, { id })
     if (!res) return false
     if (!res.success) {
       failToast(res.msg)
@@ -177,7 +177,7 @@ export function useGoodsDetail(page: PageHandle) {
       page.navigateTo(`/pages/shop/comments?id=${info.value?.shopInfo.goods_index ?? state.id}`)
     },
     async getServiceInfo() {
-      const res = await post<{ list: ServiceContact[] }>(API.service, { goods_id: state.id })
+      const res = await call(API.service, { goods_id: state.id })
       if (!res) return
       if (!res.success) return failToast(res.msg)
       serviceInfo.value = Array.isArray(res.data?.list) ? res.data.list : []
@@ -188,7 +188,7 @@ export function useGoodsDetail(page: PageHandle) {
     },
     async collectShop(type: 1 | 2) {
       if (!loginGuard(guestToLogin) || !info.value) return
-      const res = await post<{ is_store: 0 | 1 }>(API.collect, { goods_id: info.value.shopInfo.goods_index, type })
+      const res = await call(API.collect, { goods_id: info.value.shopInfo.goods_index, type })
       if (!res) return
       if (!res.success) return failToast(res.msg)
       info.value.is_store = type === 1 ? 1 : 0
@@ -234,7 +234,7 @@ export function useGoodsDetail(page: PageHandle) {
       const sku = selected.value
       if (!info.value || !sku || !(sku.sku_inventory > 0)) return
       if (!loginGuard(guestToLogin)) return
-      const res = await post(API.addCart, { goods_id: info.value.shopInfo.goods_index, sku_id: sku.sku_id, goods_count: state.goods_count })
+      const res = await call(API.addCart, { goods_id: info.value.shopInfo.goods_index, sku_id: sku.sku_id, goods_count: state.goods_count })
       if (!res) return
       if (!res.success) return failToast(res.msg)
       handlers.close()

@@ -1,7 +1,7 @@
-import { post } from '@/app/backend'
+import { call } from '@/app/backend'
 import { imgUrl, time } from '@/app/format'
 import { platform, type LiveIdentity } from '@/app/platform'
-import { hideLoading, showLoading, toast } from '@/app/ui'
+import { hideLoading, modal, showLoading, toast } from '@/app/ui'
 
 /** One broadcast of the hall, the search and the watch list. */
 export interface LiveItem {
@@ -64,7 +64,7 @@ export function liveLogin(info: RoomIdentity): Promise<boolean> {
  */
 export async function enterLive(item: LiveItem, loadingText: string, open: (url: string) => void): Promise<void> {
   showLoading(loadingText)
-  const res = await post<RoomIdentity>('/public/index.php/Living/living_info', { living_id: item.living_id })
+  const res = await call('Living/living_info', { living_id: item.living_id })
   hideLoading()
   if (!res) return
   if (!res.success) {
@@ -96,11 +96,30 @@ export function passwordProblem(secret: string): string {
 
 /** Sends a room password; true when the room lets the member in (a refusal shows its message). */
 export async function checkSecret(item: LiveItem, secret: string): Promise<boolean> {
-  const res = await post('/public/index.php/Living/livesecret_key', { living_id: item.living_id, secret_key: secret })
+  const res = await call('Living/livesecret_key', { living_id: item.living_id, secret_key: secret })
   if (!res) return false
   if (!res.success && res.msg) toast(res.msg)
   return res.success
 }
+
+/**
+ * Camera and microphone for broadcasting, asked for one after the other. A refusal is said plainly
+ * (the room cannot work without them); on iOS the two answers are reported in dialogs first.
+ */
+export async function mediaAllowed(): Promise<boolean> {
+  const camera = await platform.requestMediaPermission({ video: true })
+  const record = await platform.requestMediaPermission({ audio: true })
+  if (platform.platformName() === 'ios') {
+    await modal({ content: permissionLine('camera', camera), showCancel: false })
+    await modal({ content: permissionLine('record', record), showCancel: false })
+  }
+  if (!camera) toast('请在系统设置中允许使用摄像头后再开播')
+  else if (!record) toast('请在系统设置中允许使用麦克风后再开播')
+  return camera && record
+}
+
+/** The iOS permission line: "camera权限已获得授权" / "record权限未获得授权". */
+export const permissionLine = (name: 'camera' | 'record', granted: boolean) => `${name}权限${granted ? '已' : '未'}获得授权`
 
 /** The member's own broadcast record as the entry reads it. */
 export type OwnRecord = RoomIdentity & Record<string, unknown>
@@ -110,7 +129,7 @@ export type OwnRecord = RoomIdentity & Record<string, unknown>
  * room (after signing in); anything else → the review progress.
  */
 export async function goBroadcast(nav: { navigateTo(url: string): void; redirectTo(url: string): void }): Promise<void> {
-  const res = await post<OwnRecord>('/public/index.php/Living/checkLiving', {})
+  const res = await call('Living/checkLiving', {})
   if (!res) return
   if (!res.success) {
     if (res.msg) toast(res.msg)
@@ -119,6 +138,7 @@ export async function goBroadcast(nav: { navigateTo(url: string): void; redirect
   const status = Number(res.data?.status ?? 0)
   if (status === 0) return nav.navigateTo('apply')
   if (status !== 4) return nav.navigateTo('progressAudit')
+  if (!(await mediaAllowed())) return
   if (!(await liveLogin(res.data))) return
   nav.redirectTo(liveRoomUrl({
     roomId: String(res.data.roomId ?? ''),

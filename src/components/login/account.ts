@@ -1,4 +1,4 @@
-import { post } from '@/app/backend'
+import { call } from '@/app/backend'
 import { imgUrl } from '@/app/format'
 
 export const NOT_AGREED = '您还未阅读并同意注册协议'
@@ -19,7 +19,7 @@ export interface AboutUs {
  * from a cache. Nothing (and no message) when the call fails.
  */
 export async function loadAbout(fresh: boolean): Promise<{ logo: string; copyright: string } | null> {
-  const res = await post<AboutUs | null>('/public/index.php/UserConsumers/aboutWe')
+  const res = await call('UserConsumers/aboutWe')
   if (!res?.success || !res.data) return null
   const path = typeof res.data.small_logo === 'string' ? res.data.small_logo : ''
   const logo = path ? imgUrl(path) + (fresh ? '?t=' + Math.floor(Date.now() / 1000) : '') : ''

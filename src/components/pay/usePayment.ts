@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { usePage } from '@/app/frame/hooks'
-import { post } from '@/app/backend'
+import { call } from '@/app/backend'
 import { failToast, hideLoading, showLoading, toast } from '@/app/ui'
 import { removeStorageSync } from '@/app/session'
 import { KEY } from '@/app/keys'
@@ -18,6 +18,17 @@ export interface PaymentOptions {
   current?: number
   /** True while the channel radios are off (the balance covers the amount). */
   locked?: () => boolean
+}
+
+/** A field of a payment answer, whichever of its two forms came (settled, or a payment page). */
+function answered(data: unknown, name: string): unknown {
+  return typeof data === 'object' && data !== null && name in data ? (data as Record<string, unknown>)[name] : undefined
+}
+
+/** The payment page's address of a payment answer, when it has one. */
+export function pageAddress(data: unknown): string | undefined {
+  const url = answered(data, 'payUrl')
+  return typeof url === 'string' ? url : undefined
 }
 
 /** Forgets the marks of an earlier in-browser WeChat payment; each payment screen starts clean. */
@@ -55,7 +66,7 @@ export function usePayment(options: PaymentOptions = {}) {
     if (paying.value) return
     paying.value = true
     showLoading('提交支付请求中...')
-    const res = await post<{ payUrl?: string; paid?: unknown }>(`/public/index.php/PayController/${request.action}`, {
+    const res = await call(`PayController/${request.action}`, {
       order_index: request.order_index,
       type: type.value,
       status: request.status,
@@ -66,10 +77,10 @@ export function usePayment(options: PaymentOptions = {}) {
     payData.value = res.data
     if (!res.success) return failToast(res.msg)
     // Paid at once: the balance, or nothing left to pay in money (vouchers or points only).
-    if (isType(type.value, 0) || Number(res.data?.paid) === 1) {
+    if (isType(type.value, 0) || Number(answered(res.data, 'paid')) === 1) {
       page.redirectTo(result())
     } else if (isPageType(type.value)) {
-      const payUrl = res.data?.payUrl
+      const payUrl = pageAddress(res.data)
       if (!payUrl) return failToast('支付地址获取失败，请稍后再试')
       page.redirectTo(payPageUrl(payUrl))
     } else {

@@ -127,7 +127,7 @@ describe('revenue records', () => {
       { order_id: 'S1', order_payment: 2, name: '典藏红酒', order_type: '扫码购', project_name: 'A01 格口', order_time: 1766541600, status: 1, order_total_price: 17970 },
       { order_id: 'S2', order_payment: 1, name: '椰子水', order_type: '会员购', order_time: 1766545200, status: 0, order_total_price: '' },
       { order_id: 'S3', order_payment: 9, name: '冷萃咖啡', order_type: '扫码购', order_time: 1766548800, status: 3, order_total_price: 900 },
-    ]
+    ] as const
     const backend = new ScriptedBackend()
       .on('Merchant/merchant_statistics_list', ok({ data: [{ time: '2025-12-24', detection_num: 3, detection_earnings: 17970 }], total: 1 }))
       .on('Merchant/merchant_day_list', ok({ data: sales, per_page: 1 }))
@@ -159,7 +159,7 @@ describe('revenue records', () => {
     [{ order_payment: 1, pay_money: 3000, refund_money: 100, after_money: 3100 }, 'wechat', '+￥30.00'],
     [{ order_payment: '2' }, 'alipay', '+￥0.00'],
     [{ order_payment: 5, pay_money: '' }, null, '+￥0.00'],
-  ])('should show the detail %j with its channel icon and fallbacks', async (detail, icon, money) => {
+  ] as const)('should show the detail %j with its channel icon and fallbacks', async (detail, icon, money) => {
     const backend = new ScriptedBackend().on('Merchant/merchant_order_info', ok(detail))
     const item = encodeURIComponent(JSON.stringify({ order_id: 'S9' }))
     const page = await mountRoute(`pages/container/recordDetail?item=${item}`, { backend, storage: { token: 't' }, aboveHome: true })

@@ -240,7 +240,7 @@ describe('pull-down', () => {
   it('should stop the animation when the profile answers, without waiting for the popup call', async () => {
     const backend = homeBackend().on('UserConsumers/personal', ok({ userinfo: { ...PROFILE, is_contract: 1 } }))
     const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
-    for (const action of ['index/index', 'jgq/index', 'index/index_shop', 'Recommend/newList']) backend.hang(action)
+    for (const action of ['index/index', 'jgq/index', 'index/index_shop', 'Recommend/newList'] as const) backend.hang(action)
     page.top().refreshing.value = true
     page.top().emit('pullDownRefresh')
     await page.settle()

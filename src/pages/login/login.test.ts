@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend, type ScriptedEnvelope } from '../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
 import { navigator } from '@/app/frame/hooks'
-import type { Envelope } from '@/app/backend'
 
 const PASSWORD_LOGIN = 'login/password_login'
 const CODE_LOGIN = 'login/do_login'
@@ -62,7 +61,7 @@ describe('login screen', () => {
     expect(page.el().querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true')
   })
 
-  it.each<[string, Envelope, string, string[], string[]]>([
+  it.each<[string, ScriptedEnvelope<typeof PASSWORD_LOGIN>, string, string[], string[]]>([
     ['success and 200 store the token and relaunch home', ok({ token: 'tk-9' }, { status: 200 }), 'secret', ['pages/index/index'], []],
     ['success with another status keeps the password', ok(null, { status: 300, msg: '账号审核中' }), 'secret', ['pages/index/index', 'pages/login/login'], ['账号审核中']],
     ['a refusal empties the password', fail('手机号或密码错误'), '', ['pages/index/index', 'pages/login/login'], ['手机号或密码错误']],

@@ -1,3 +1,4 @@
+import type { FieldsOf } from '@/app/backend'
 import type { Query } from '@/app/frame/url'
 
 /** A delivery address as the address list hands it over. */
@@ -168,7 +169,7 @@ export function multiPrices(info: CarGoodsInfo): PriceLines {
 }
 
 /** What is being bought, from the screen's query, as the Backend service reads it. */
-export function purchaseFields(query: Query): Record<string, string> {
+export function purchaseFields(query: Query): FieldsOf<'Order/confirm'> {
   if (query.group_id) return { group_id: query.group_id, goods_id: query.goods_id ?? '', sku_id: query.sku_id ?? '', goods_count: query.goods_count ?? '1' }
   if (query.type === '2') return { type: '2' }
   if (query.cart_index) return { cart_index: query.cart_index }

@@ -2,6 +2,7 @@ import type { AnyKind } from '../queues.ts'
 import { afterSalesKind } from './afterSales.ts'
 import { shippingKind } from './shipping.ts'
 import { contractsKind } from './contracts.ts'
+import { withdrawalsKind } from './withdrawals.ts'
 import { livingKind } from './living.ts'
 import { merchantsKind } from './merchants.ts'
 import { feedbackKind } from './feedback.ts'
@@ -10,4 +11,4 @@ import { feedbackKind } from './feedback.ts'
  * Every review queue of the console, in menu order. A new kind is one module in this folder
  * and one line here (see docs/console.md).
  */
-export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind, contractsKind, livingKind, merchantsKind, feedbackKind]
+export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind, contractsKind, livingKind, withdrawalsKind, merchantsKind, feedbackKind]

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { mountRoute, ok, ScriptedBackend, type ScriptedEnvelope } from '../../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
-import type { Envelope } from '@/app/backend'
 import { favouritePrice } from '@/components/collect/collect'
 import { appendDays } from './browsing'
 
@@ -34,7 +33,7 @@ describe('browsing history pages', () => {
 
 const rec = (id: number, status = 2) => ({ collect_id: id, goods_index: 100 + id, goods_status: status, image: '', goods_name: `商品${id}`, goods_zone: 1, goods_score: 0, goods_price: 1000 })
 
-async function open(list = [rec(1), rec(2), rec(3), rec(4, 4)], del: Envelope = ok({ deleted: 2 }, { msg: '删除成功' })) {
+async function open(list = [rec(1), rec(2), rec(3), rec(4, 4)], del: ScriptedEnvelope<typeof DEL> = ok({ deleted: 2 }, { msg: '删除成功' })) {
   const backend = new ScriptedBackend().on(LIST, ok({ list, total_page: 1 })).on(DEL, del)
   const page = await mountRoute('pages/my/collect/collectlist', { backend, storage: { token: 't' }, aboveHome: true })
   const $ = (sel: string) => page.wrapper.findAll(`${ROOT} ${sel}`)
@@ -106,8 +105,8 @@ describe('favourite goods page', () => {
   })
 
   it('should drop a later page that answers after a pull-down started again from page 1', async () => {
-    let answerPage2!: (e: Envelope) => void
-    const page2 = new Promise<Envelope>((r) => (answerPage2 = r))
+    let answerPage2!: (e: ScriptedEnvelope<typeof LIST>) => void
+    const page2 = new Promise<ScriptedEnvelope<typeof LIST>>((r) => (answerPage2 = r))
     const backend = new ScriptedBackend().on(LIST, (f) => (f.page === '2' ? page2 : ok({ list: [rec(1)], total_page: 2 })))
     const page = await mountRoute('pages/my/collect/collectlist', { backend, storage: { token: 't' }, aboveHome: true })
     page.top().emit('reachBottom')

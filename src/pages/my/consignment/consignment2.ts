@@ -10,7 +10,7 @@ export interface AgencyEntry {
   goods_name?: string
   xcmoney?: string | number
   xcyue?: string | number
-  endtime?: number | string
+  endtime?: number | string | null
   expire_days?: number | string
   /** Where an entry not in effect stands: '' unsigned, 'waiting' for review, 'refused'. */
   review?: string

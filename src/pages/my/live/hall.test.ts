@@ -105,7 +105,9 @@ describe('live hall', () => {
     const backend = new ScriptedBackend()
       .on('Living/livingInfoList', ok({ list: [], total_page: 1 }))
       .on('Living/checkLiving', ok({ ...ROOM, status, roomId: 'room_me', living_id: 8 }))
-    const page = await mountRoute('pages/my/live/live', { backend, storage: { token: 't' }, platform: { liveRoom: live.plugin }, aboveHome: true })
+    const page = await mountRoute('pages/my/live/live', {
+      backend, storage: { token: 't' }, aboveHome: true, platform: { liveRoom: live.plugin, requestMediaPermission: async () => true },
+    })
     page.el().querySelector<HTMLButtonElement>('[aria-label="我要直播"]')!.click()
     await page.settle()
     expect(page.routes().at(-1)).toBe(route)
@@ -263,5 +265,33 @@ describe('review progress', () => {
     expect(page.routes().at(-1)).toBe(route)
     expect(page.toasts()).toEqual(toasts)
     if (route.endsWith('live_room')) expect(JSON.parse(page.top().query.data!)).toMatchObject({ roomId: 'room_me', living_id: 8, userName: '以安' })
+  })
+})
+
+describe('review progress on iOS', () => {
+  beforeAll(() => import('./progressAudit.vue'), 30_000)
+
+  it('should report the two permissions in dialogs without a cancel button', async () => {
+    const live = fakeLiveRoom()
+    const answers = [true, false]
+    const backend = new ScriptedBackend().on('Living/checkLiving', ok({ ...ROOM, status: 2, roomId: 'room_me', living_id: 8 }))
+    const page = await mountRoute('pages/my/live/progressAudit', {
+      backend, storage: { token: 't' }, aboveHome: true,
+      platform: { liveRoom: live.plugin, platformName: () => 'ios', requestMediaPermission: async () => answers.shift()! },
+    })
+    const pressing = press(page, '立即进入直播间')
+    for (let i = 0; i < 2; i++) {
+      await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
+      await page.settle()
+      ;[...document.querySelectorAll<HTMLButtonElement>('.van-dialog__confirm')].at(-1)!.click()
+      await page.settle()
+    }
+    await pressing
+    const dialogs = page.events().filter((e) => e.kind === 'modal')
+    expect(dialogs.map((d) => [d.kind === 'modal' && d.content, d.kind === 'modal' && d.showCancel])).toEqual([
+      ['camera权限已获得授权', false],
+      ['record权限未获得授权', false],
+    ])
+    expect(live.ops()).toEqual([])
   })
 })

@@ -13,6 +13,3 @@ export function reviewSteps(record: { status?: unknown; up_time?: unknown; check
   if (status === 3) return [submitted, { title: '信息审核失败', desc: checked }]
   return []
 }
-
-/** The iOS permission line: "camera权限已获得授权" / "record权限未获得授权". */
-export const permissionLine = (name: 'camera' | 'record', granted: boolean) => `${name}权限${granted ? '已' : '未'}获得授权`

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend, type Scripted } from '../../../../tests/harness/page'
+import type { DataOf } from '@/app/backend'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync, setStorageSync } from '@/app/session'
@@ -20,7 +21,7 @@ const order = (n: number, over: Record<string, unknown> = {}) => ({
   info: [{ sku_pic: '', goods_name: '', goods_price: 39900, goods_count: 1 }],
   ...over,
 })
-const listed = (orders: unknown[], total_page = 1) => ok({ info: orders, total_page })
+const listed = (orders: NonNullable<Scripted<DataOf<'Order/orderList'>>['info']>, total_page = 1) => ok({ info: orders, total_page })
 const confirmDialog = () => (document.querySelector('.van-dialog__confirm') as HTMLElement).click()
 const cancelDialog = () => (document.querySelector('.van-dialog__cancel') as HTMLElement).click()
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend, type ScriptedEnvelope } from '../../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
-import type { Envelope } from '@/app/backend'
 
 const LOGOUT = 'login/logOut'
 const STORED = { token: 't-1', is_show: 1, phone: '13800000002', device: 'dev-1' }
@@ -16,7 +15,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function logOutFrom(route: string, button: string, answer: Envelope) {
+async function logOutFrom(route: string, button: string, answer: ScriptedEnvelope<typeof LOGOUT>) {
   const backend = new ScriptedBackend()
     .on(LOGOUT, answer)
     .on('UserConsumers/personal', ok({ userinfo: { name: 'x', photo: 'https://img.example/a.png', rank_name: '' } }))
