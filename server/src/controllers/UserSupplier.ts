@@ -14,9 +14,17 @@ import {
   type ApplicationValues,
 } from '../domain/merchantApplications.ts'
 
+interface ShopFigures {
+  supplier_id: number
+  supplier_name: string
+  supplier_icon: string
+  supplier_collect: number
+  goods_count: number
+}
+
 /** A required text, trimmed, at most `max` characters; `missing` is the message when it is empty. */
 function text(ctx: Ctx, name: string, missing: string, max: number, label: string): string {
-  const value = ctx.str(name, { max: max * 4 }).trim()
+  const value = ctx.str(name).trim()
   if (value === '') throw new FieldError(missing)
   if ([...value].length > max) throw new FieldError(`${label}最多${max}个字`)
   return value
@@ -24,7 +32,7 @@ function text(ctx: Ctx, name: string, missing: string, max: number, label: strin
 
 /** A validity: '长期有效' or a date from today on, within 100 years. */
 function validity(ctx: Ctx, name: string, missing: string): string {
-  const value = ctx.str(name, { max: 20 }).trim()
+  const value = ctx.str(name).trim()
   if (value === LONG_VALID) return value
   if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) throw new FieldError(missing)
   const day = new Date(`${value}T00:00:00Z`)
@@ -88,7 +96,7 @@ export const UserSupplier = controller('UserSupplier', contract.UserSupplier, {
             .prepare(`SELECT s.supplier_id, s.supplier_name, s.supplier_icon, s.supplier_collect,
                 (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id) AS goods_count
               FROM shops s WHERE s.supplier_id = ?`)
-            .get(a.supplier_id) as Record<string, unknown> | undefined) ?? null
+            .get(a.supplier_id) as ShopFigures | undefined) ?? null
         : null
     return ok({
       supplier_status: a.status,
@@ -137,7 +145,7 @@ export const UserSupplier = controller('UserSupplier', contract.UserSupplier, {
   /** The business categories of the form's popup. */
   getCategory: (ctx) => {
     ctx.member()
-    return ok(ctx.db.prepare('SELECT scope_index, scope_name FROM supplier_categories ORDER BY sort, scope_index').all())
+    return ok(ctx.db.prepare('SELECT scope_index, scope_name FROM supplier_categories ORDER BY sort, scope_index').all() as { scope_index: number; scope_name: string }[])
   },
 
   /**

@@ -125,7 +125,8 @@ describe('the review steps', () => {
   })
 })
 
-const entry = (data: unknown) => new ScriptedBackend().on('UserSupplier/getSupplier', ok(data))
+// Some records are deliberately partial or malformed: the screen must cope with what comes.
+const entry = (data: unknown) => new ScriptedBackend().on('UserSupplier/getSupplier', ok(data as never))
 
 describe('the merchant entry screen', () => {
   it('calls nothing without a token', async () => {
