@@ -95,6 +95,23 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
+    // The backend's rules know nothing of the layers above them (server/src/README.md).
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../http/**', '../controllers/**', '../dev/**', '../console/**', '../live/**', '../seed/**'],
+              message: 'The domain imports only db/ and itself: hand it values, never requests, controls or pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.{ts,mjs}', 'tests/e2e/**/*.ts', '*.config.ts', 'eslint.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly' } },
   },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildWorld, call, createMember, loginAs, multipart, TEST_PASSWORD, TINY_PNG, type World } from './fixtures.ts'
 import { BAD_CODE, BAD_CREDENTIALS } from '../src/controllers/login.lower.ts'
-import { outboxOf } from '../src/dev/outbox.ts'
+import { outboxOf } from '../src/domain/smsOutbox.ts'
 import { MAX_TRIES, SMS_PURPOSE, sendCode, useCode } from '../src/domain/sms.ts'
 import type { MemberRow } from '../src/domain/members.ts'
 

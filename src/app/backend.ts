@@ -1,10 +1,10 @@
 import { device, token } from './session'
 import { merchantApiRoot, settings, userApiRoot } from './config'
 
-import type { Envelope } from '../../api/envelope.ts'
+import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf, FieldsOf } from '../../api/contract.ts'
 
-export type { Envelope }
+export type { Envelope, Received }
 export type { ActionName, DataOf, FieldsOf }
 
 export interface RequestResult<T> {

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, expect, test, topRoute } from './fixtures'
+import { callAction, DEMO, expect, test, topRoute } from './fixtures'
 
-const API = () => `${process.env.E2E_BASE_URL}KdrUapi/public/index.php/`
 const PASSWORD = 'journey-pass1'
 
 /** A phone number no other journey of this run uses. */
@@ -23,18 +22,14 @@ async function codeFromOutbox(request: APIRequestContext, phone: string): Promis
   return code
 }
 
-async function api<T>(request: APIRequestContext, route: string, form: Record<string, string>) {
-  const res = await request.post(API() + route, { form })
-  return (await res.json()) as { success: boolean; msg: string; status?: number; data: T }
-}
 
 /** Registers a member through the backend (referred by the ordinary demo member) and signs the page in as them. */
 async function registeredMember(page: Page): Promise<{ phone: string; token: string }> {
   const phone = freshPhone()
-  const sent = await api(page.request, 'login/verification_code', { phone, verification_type: '1' })
+  const sent = await callAction(page.request, 'login/verification_code', { phone, verification_type: '1' })
   expect(sent.status).toBe(200)
   const verification = await codeFromOutbox(page.request, phone)
-  const reg = await api<{ token: string }>(page.request, 'login/register', {
+  const reg = await callAction(page.request, 'login/register', {
     phone, verification, password: PASSWORD, repassword: PASSWORD, invite_code: DEMO.ordinary,
   })
   expect(reg.success, reg.msg).toBe(true)
@@ -137,7 +132,7 @@ test.describe('account', () => {
   test('favourites: two of three are deleted', async ({ page }) => {
     const { token } = await registeredMember(page)
     for (const goods_id of ['1', '2', '3']) {
-      const res = await api(page.request, 'Goods/collectGoods', { token, goods_id, type: '1' })
+      const res = await callAction(page.request, 'Goods/collectGoods', { token, goods_id, type: '1' })
       expect(res.success, res.msg).toBe(true)
     }
     await page.goto('/#/pages/my/collect/collectlist')

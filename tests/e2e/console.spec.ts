@@ -1,30 +1,18 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { PHONE } from './browser'
-import { DEMO, expect, signIn, test } from './fixtures'
+import { api, callAction, DEMO, expect, signIn, test } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
-const API = () => `${BASE()}KdrUapi/public/index.php/`
 
-interface Envelope<T> {
-  success: boolean
-  msg: string
-  data: T
-}
 
-async function api<T>(request: APIRequestContext, route: string, form: Record<string, string>): Promise<T> {
-  const res = await request.post(API() + route, { form })
-  const body = (await res.json()) as Envelope<T>
-  if (!body.success) throw new Error(`${route}: ${body.msg}`)
-  return body.data
-}
 
 /** An order of one unit of a seeded goods item (椰子水 is number 10), paid from the balance unless `pay` is false. */
 async function order(request: APIRequestContext, token: string, opts: { pay?: boolean } = {}): Promise<string> {
-  const detail = await api<{ goods_info: { sku_list: { sku_id: number; sku_inventory: number }[] } }>(request, 'Goods/goodsDetail', { token, id: '10' })
+  const detail = await api(request, 'Goods/goodsDetail', { token, id: '10' })
   const sku = detail.goods_info.sku_list.find((k) => k.sku_inventory > 0)!
-  const addresses = await api<{ default_index: number }>(request, 'Address/addressList', { token })
+  const addresses = await api(request, 'Address/addressList', { token })
   const fields = { token, goods_id: '10', sku_id: String(sku.sku_id), goods_count: '1' }
-  const created = await api<{ order_index: string }>(request, 'Order/createOrder', { ...fields, address_id: String(addresses.default_index), remarks: '[]' })
+  const created = await api(request, 'Order/createOrder', { ...fields, address_id: String(addresses.default_index), remarks: '[]' })
   if (opts.pay !== false) await api(request, 'PayController/payOrder', { token, order_index: created.order_index, type: '0', status: '' })
   return created.order_index
 }
@@ -66,7 +54,7 @@ async function memberPhone(browser: Browser, phone: string) {
 /** A member registered for this journey alone (referred by the ordinary demo member), with its token. */
 async function registeredMember(request: APIRequestContext): Promise<{ phone: string; token: string }> {
   const phone = '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const sent = (await (await request.post(API() + 'login/verification_code', { form: { phone, verification_type: '1' } })).json()) as { status?: number }
+  const sent = await callAction(request, 'login/verification_code', { phone, verification_type: '1' })
   expect(sent.status).toBe(200)
   let code = ''
   await expect
@@ -76,7 +64,7 @@ async function registeredMember(request: APIRequestContext): Promise<{ phone: st
       return code
     })
     .toMatch(/^\d{6}$/)
-  const reg = await api<{ token: string }>(request, 'login/register', {
+  const reg = await api(request, 'login/register', {
     phone, verification: code, password: MEMBER_PASSWORD, repassword: MEMBER_PASSWORD, invite_code: DEMO.ordinary,
   })
   return { phone, token: reg.token }
@@ -102,8 +90,8 @@ test.describe('the operations console', () => {
     const unpaid = await order(request, member.token, { pay: false })
     await request.post(`${BASE()}dev/orders/${number}/ship`)
     await api(request, 'Order/confirmReceipt', { token: member.token, order_index: number })
-    const detail = await api<{ goods_list: { order_goods_id: number }[] }>(request, 'Order/orderDetail', { token: member.token, order_index: number })
-    const applied = await api<{ id: number; refund_amount: number }>(request, 'AfterSales/apply', {
+    const detail = await api(request, 'Order/orderDetail', { token: member.token, order_index: number })
+    const applied = await api(request, 'AfterSales/apply', {
       token: member.token, order_goods_id: String(detail.goods_list[0]!.order_goods_id), type: '1', reason: '不想要了', description: '', pictures: '[]',
     })
 
@@ -116,7 +104,7 @@ test.describe('the operations console', () => {
     await expect(row).toContainText(DEMO.gold)
     await expect(row).toContainText(number)
     await expect(row).toContainText('仅退款')
-    const before = (await api<{ cash: number }>(request, 'Order/toPay', { token: member.token, order_index: unpaid })).cash
+    const before = (await api(request, 'Order/toPay', { token: member.token, order_index: unpaid })).cash
     await row.getByRole('button', { name: '查看' }).click()
     await page.locator('.el-drawer').getByRole('button', { name: '同意' }).click()
     await page.locator('.el-dialog textarea[name=reason]').fill('同意退款，款项已退回余额')
@@ -238,7 +226,7 @@ test.describe('the operations console', () => {
     await block.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('已停用，该会员已被退出登录')).toBeVisible()
 
-    const personal = (await (await app.request.post(API() + 'UserConsumers/personal', { form: { token: member.token } })).json()) as { success: boolean }
+    const personal = await callAction(app.request, 'UserConsumers/personal', { token: member.token })
     expect(personal.success).toBe(false)
     await app.goto(`${BASE()}#/pages/login/login?phoneNum=${member.phone}`)
     const login = app.locator('.frame-page:visible')

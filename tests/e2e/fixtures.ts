@@ -1,4 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { ActionName, DataOf, FieldsOf } from '../../api/contract.ts'
+import type { Envelope } from '../../api/envelope.ts'
 
 export { expect }
 
@@ -81,4 +83,24 @@ export async function signIn(page: Page, phone: string, password = process.env.D
   if (!page.url().startsWith(base)) await page.goto(base + 'kdr_config.json')
   await page.evaluate((token) => localStorage.setItem('talvoro:token', JSON.stringify(token)), body.data.token)
   return body.data.token
+}
+
+/**
+ * Calls a backend action by name, as the app does, with the fields its contract declares; answers
+ * its envelope typed by the contract. Numbers and flags go as text, lists and records as JSON.
+ */
+export async function callAction<A extends ActionName>(request: APIRequestContext, action: A, fields: FieldsOf<A>): Promise<Envelope<DataOf<A>>> {
+  const form: Record<string, string> = {}
+  for (const [key, value] of Object.entries(fields as Record<string, unknown>)) {
+    if (value !== undefined && value !== null) form[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  const res = await request.post(`${process.env.E2E_BASE_URL}KdrUapi/public/index.php/${action}`, { form })
+  return (await res.json()) as Envelope<DataOf<A>>
+}
+
+/** The data of an action that must succeed; a failure stops the journey with the action's message. */
+export async function api<A extends ActionName>(request: APIRequestContext, action: A, fields: FieldsOf<A>): Promise<DataOf<A>> {
+  const body = await callAction(request, action, fields)
+  if (!body.success) throw new Error(`${action}: ${body.msg}`)
+  return body.data
 }

@@ -1,24 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, expect, signIn, test, topRoute } from './fixtures'
+import type { Page } from '@playwright/test'
+import { api, DEMO, expect, signIn, test, topRoute } from './fixtures'
 
-const API = () => `${process.env.E2E_BASE_URL}KdrUapi/public/index.php/`
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
 
-interface Envelope<T> {
-  success: boolean
-  msg: string
-  data: T
-}
 
-async function api<T>(request: APIRequestContext, route: string, form: Record<string, string>): Promise<T> {
-  const res = await request.post(API() + route, { form })
-  const body = (await res.json()) as Envelope<T>
-  if (!body.success) throw new Error(`${route}: ${body.msg}`)
-  return body.data
-}
 
 /** The seeded goods numbers, by the order the seed writes them. */
 const GOODS_IDS = { 椰子水: 10, 冷萃咖啡: 6, 云岭窖藏白酒: 3 } as const
@@ -27,19 +15,19 @@ const GOODS_IDS = { 椰子水: 10, 冷萃咖啡: 6, 云岭窖藏白酒: 3 } as c
 async function buy(page: Page, token: string, goodsName: keyof typeof GOODS_IDS, opts: { pay?: boolean } = {}): Promise<string> {
   const request = page.request
   const goodsId = GOODS_IDS[goodsName]
-  const detail = await api<{ goods_info: { sku_list: { sku_id: number; sku_inventory: number }[] } }>(request, 'Goods/goodsDetail', { token, id: String(goodsId) })
+  const detail = await api(request, 'Goods/goodsDetail', { token, id: String(goodsId) })
   const sku = detail.goods_info.sku_list.find((k) => k.sku_inventory > 0)!
-  const addresses = await api<{ default_index: number }>(request, 'Address/addressList', { token })
+  const addresses = await api(request, 'Address/addressList', { token })
   const fields = { token, goods_id: String(goodsId), sku_id: String(sku.sku_id), goods_count: '1' }
   await api(request, 'Order/confirm', fields)
-  const created = await api<{ order_index: string }>(request, 'Order/createOrder', { ...fields, address_id: String(addresses.default_index), remarks: '[]' })
+  const created = await api(request, 'Order/createOrder', { ...fields, address_id: String(addresses.default_index), remarks: '[]' })
   if (opts.pay !== false) await api(request, 'PayController/payOrder', { token, order_index: created.order_index, type: '0', status: '' })
   return created.order_index
 }
 
 async function ship(page: Page, orderIndex: string) {
   const res = await page.request.post(`${process.env.E2E_BASE_URL}dev/orders/${orderIndex}/ship`)
-  expect(((await res.json()) as Envelope<unknown>).success).toBe(true)
+  expect(((await res.json()) as { success: boolean }).success).toBe(true)
 }
 
 const card = (page: Page, orderIndex: string) => page.locator('.frame-page:visible .order-card', { hasText: orderIndex })

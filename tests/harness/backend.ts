@@ -1,5 +1,5 @@
 import type { RawAnswer, Transport } from '@/app/backend'
-import type { Envelope } from '../../api/envelope.ts'
+import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf } from '../../api/contract.ts'
 
 export interface RecordedCall {
@@ -12,18 +12,10 @@ export interface RecordedCall {
 /**
  * What a fixture may script for an answer's data: any part of what the action's contract
  * promises (pages must bear missing fields), numbers also as their text (or empty, or null: the
- * fallbacks pages show for them). A field the action
- * does not answer, or a value of another kind, fails the type check.
+ * fallbacks pages show for them). A field the action does not answer, or a value of another kind,
+ * fails the type check.
  */
-export type Scripted<T> = T extends readonly (infer U)[]
-  ? readonly Scripted<U>[]
-  : T extends number
-    ? number | `${number}` | '' | null
-    : T extends string
-      ? string
-      : T extends object
-        ? { [K in keyof T]?: Scripted<T[K]> }
-        : T
+export type Scripted<T> = Received<T>
 
 /** Addresses that are not user-API actions: uploads, the merchant API, plain documents. */
 export type OtherAddress = 'upload/imgs' | 'Upload/img' | `/${string}`

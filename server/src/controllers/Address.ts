@@ -4,15 +4,18 @@ import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { PHONE } from '../domain/members.ts'
-import { addressRecord, ADDRESS_LIMIT, findAddress, NOT_FOUND, regionOf, type AddressRow } from '../domain/addresses.ts'
-
-interface AddressInput {
-  contacts: string
-  phone: string
-  region: NonNullable<ReturnType<typeof regionOf>>
-  detail: string
-  is_default: 0 | 1
-}
+import {
+  addAddress,
+  addressRecord,
+  deleteAddress,
+  editAddress,
+  findAddress,
+  listAddresses,
+  NOT_FOUND,
+  regionOf,
+  setDefaultAddress,
+  type AddressInput,
+} from '../domain/addresses.ts'
 
 function readInput(ctx: Ctx): AddressInput {
   const contacts = ctx.str('contacts').trim()
@@ -35,21 +38,9 @@ function saved(db: DB, memberId: number, id: number) {
   return ok(addressRecord(findAddress(db, memberId, id)!), { msg: '保存成功' })
 }
 
-function clearDefault(db: DB, memberId: number) {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId)
-}
-
-function listOf(db: DB, memberId: number) {
-  const rows = db
-    .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC')
-    .all(memberId) as AddressRow[]
-  const def = rows.find((r) => r.is_default === 1)
-  return { list: rows.map(addressRecord), default_index: def ? def.id : 0 }
-}
-
 export const Address = controller('Address', contract.Address, {
   /** The member's addresses, the default first: `list` and `default_index` (0 when none). */
-  addressList: (ctx) => ok(listOf(ctx.db, ctx.member().id)),
+  addressList: (ctx) => ok(listAddresses(ctx.db, ctx.member().id)),
 
   /** One address of the member, for the form. */
   addressInfo: (ctx) => {
@@ -61,29 +52,7 @@ export const Address = controller('Address', contract.Address, {
   addAddress: (ctx) => {
     const member = ctx.member()
     const input = readInput(ctx)
-    const id = ctx.db.transaction(() => {
-      const count = ctx.db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(member.id) as number
-      if (count >= ADDRESS_LIMIT) throw new FieldError(`最多保存${ADDRESS_LIMIT}个收货地址`)
-      const makeDefault = input.is_default === 1 || count === 0
-      if (makeDefault) clearDefault(ctx.db, member.id)
-      return Number(
-        ctx.db
-          .prepare(`INSERT INTO addresses (member_id, contacts, phone, province_code, city_code, county_code, province_name,
-            city_name, county_name, detail, is_default, created_at)
-            VALUES (@member_id, @contacts, @phone, @province_code, @city_code, @county_code, @province_name, @city_name,
-            @county_name, @detail, @is_default, @created_at)`)
-          .run({
-            member_id: member.id,
-            contacts: input.contacts,
-            phone: input.phone,
-            ...input.region,
-            detail: input.detail,
-            is_default: makeDefault ? 1 : 0,
-            created_at: Math.floor(Date.now() / 1000),
-          }).lastInsertRowid,
-      )
-    })()
-    return saved(ctx.db, member.id, id)
+    return saved(ctx.db, member.id, addAddress(ctx.db, member.id, input))
   },
 
   /** Changes an address of the member (`index` and the form's fields). */
@@ -91,38 +60,12 @@ export const Address = controller('Address', contract.Address, {
     const member = ctx.member()
     const index = indexOf(ctx)
     const input = readInput(ctx)
-    const changed = ctx.db.transaction(() => {
-      const row = findAddress(ctx.db, member.id, index)
-      if (!row) return false
-      if (input.is_default === 1) clearDefault(ctx.db, member.id)
-      ctx.db
-        .prepare(`UPDATE addresses SET contacts = @contacts, phone = @phone, province_code = @province_code,
-          city_code = @city_code, county_code = @county_code, province_name = @province_name, city_name = @city_name,
-          county_name = @county_name, detail = @detail, is_default = @is_default WHERE id = @id AND member_id = @member_id`)
-        .run({ id: index, member_id: member.id, contacts: input.contacts, phone: input.phone, ...input.region, detail: input.detail, is_default: input.is_default })
-      return true
-    })()
-    return changed ? saved(ctx.db, member.id, index) : fail(NOT_FOUND)
+    return editAddress(ctx.db, member.id, index, input) ? saved(ctx.db, member.id, index) : fail(NOT_FOUND)
   },
 
   /** Deletes an address; orders keep their own copy of it. */
-  delAddress: (ctx) => {
-    const member = ctx.member()
-    const index = indexOf(ctx)
-    const gone = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(index, member.id).changes
-    return gone ? ok(null, { msg: '删除成功' }) : fail(NOT_FOUND)
-  },
+  delAddress: (ctx) => (deleteAddress(ctx.db, ctx.member().id, indexOf(ctx)) ? ok(null, { msg: '删除成功' }) : fail(NOT_FOUND)),
 
   /** Makes an address the default one. */
-  setDefault: (ctx) => {
-    const member = ctx.member()
-    const index = indexOf(ctx)
-    const done = ctx.db.transaction(() => {
-      if (!findAddress(ctx.db, member.id, index)) return false
-      clearDefault(ctx.db, member.id)
-      ctx.db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND member_id = ?').run(index, member.id)
-      return true
-    })()
-    return done ? ok(null, { msg: '设置成功' }) : fail(NOT_FOUND)
-  },
+  setDefault: (ctx) => (setDefaultAddress(ctx.db, ctx.member().id, indexOf(ctx)) ? ok(null, { msg: '设置成功' }) : fail(NOT_FOUND)),
 })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { shipOrder } from '../domain/shipping.ts'
 import { sellerAdvance, sellerRefuse } from '../domain/afterSales.ts'
-import { isDevelopment } from './outbox.ts'
+import { isDevelopment } from '../domain/smsOutbox.ts'
 
 const NUMBER = /^\d{1,32}$/
 

@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data'
 import type { DB } from '../db/connection.ts'
+import { refuse } from './refusal.ts'
 
 /** A row of `addresses`. */
 export interface AddressRow {
@@ -70,4 +71,83 @@ export function regionOf(countyCode: string): Pick<AddressRow, 'province_code' |
     city_name: areaList.city_list[cityCode] ?? '',
     county_name: county,
   }
+}
+
+/** What a member enters for an address, already read and checked; the region comes from `regionOf`. */
+export interface AddressInput {
+  contacts: string
+  phone: string
+  region: NonNullable<ReturnType<typeof regionOf>>
+  detail: string
+  is_default: 0 | 1
+}
+
+function clearDefault(db: DB, memberId: number) {
+  db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId)
+}
+
+/** The member's addresses, the default first, and the default's id (0 when none). */
+export function listAddresses(db: DB, memberId: number): { list: AddressRecord[]; default_index: number } {
+  const rows = db
+    .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, created_at DESC, id DESC')
+    .all(memberId) as AddressRow[]
+  const def = rows.find((r) => r.is_default === 1)
+  return { list: rows.map(addressRecord), default_index: def ? def.id : 0 }
+}
+
+/**
+ * Saves a new address of the member and answers its id. The member's first address becomes the
+ * default whatever the switch says; a new default clears the old one. At most `ADDRESS_LIMIT`.
+ */
+export function addAddress(db: DB, memberId: number, input: AddressInput, now = Math.floor(Date.now() / 1000)): number {
+  return db.transaction(() => {
+    const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(memberId) as number
+    if (count >= ADDRESS_LIMIT) refuse(`最多保存${ADDRESS_LIMIT}个收货地址`)
+    const makeDefault = input.is_default === 1 || count === 0
+    if (makeDefault) clearDefault(db, memberId)
+    return Number(
+      db
+        .prepare(`INSERT INTO addresses (member_id, contacts, phone, province_code, city_code, county_code, province_name,
+          city_name, county_name, detail, is_default, created_at)
+          VALUES (@member_id, @contacts, @phone, @province_code, @city_code, @county_code, @province_name, @city_name,
+          @county_name, @detail, @is_default, @created_at)`)
+        .run({
+          member_id: memberId,
+          contacts: input.contacts,
+          phone: input.phone,
+          ...input.region,
+          detail: input.detail,
+          is_default: makeDefault ? 1 : 0,
+          created_at: now,
+        }).lastInsertRowid,
+    )
+  })()
+}
+
+/** Changes one of the member's addresses; false when the member has no such address. */
+export function editAddress(db: DB, memberId: number, id: number, input: AddressInput): boolean {
+  return db.transaction(() => {
+    if (!findAddress(db, memberId, id)) return false
+    if (input.is_default === 1) clearDefault(db, memberId)
+    db.prepare(`UPDATE addresses SET contacts = @contacts, phone = @phone, province_code = @province_code,
+        city_code = @city_code, county_code = @county_code, province_name = @province_name, city_name = @city_name,
+        county_name = @county_name, detail = @detail, is_default = @is_default WHERE id = @id AND member_id = @member_id`)
+      .run({ id, member_id: memberId, contacts: input.contacts, phone: input.phone, ...input.region, detail: input.detail, is_default: input.is_default })
+    return true
+  })()
+}
+
+/** Deletes one of the member's addresses (orders keep their own copy); false when there is none. */
+export function deleteAddress(db: DB, memberId: number, id: number): boolean {
+  return db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId).changes > 0
+}
+
+/** Makes one of the member's addresses the default; false when there is none. */
+export function setDefaultAddress(db: DB, memberId: number, id: number): boolean {
+  return db.transaction(() => {
+    if (!findAddress(db, memberId, id)) return false
+    clearDefault(db, memberId)
+    db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND member_id = ?').run(id, memberId)
+    return true
+  })()
 }

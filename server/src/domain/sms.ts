@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db/connection.ts'
-import { deliverToOutbox, isDevelopment } from '../dev/outbox.ts'
+import { deliverToOutbox, isDevelopment } from './smsOutbox.ts'
 
 /** What a code is for: the app's `verification_type`. */
 export const SMS_PURPOSE = { register: 1, login: 2, resetPassword: 5 } as const

@@ -11,7 +11,7 @@ describe('confirmation price lines', () => {
     ['a zero total is a bare 0', { goods_zone: 1, goods_price: 0, rank_price: 0, freight: 0, total_price: 0 }, { goods: '￥0', rank: null, freight: '￥0', total: '0' }],
     ['missing amounts', { goods_zone: 3 }, { goods: '￥0', rank: null, freight: '￥0', total: '0' }],
     ['voucher goods', { goods_zone: 2, goods_score: 15800, freight: 1000, total_price: 1000 }, { goods: '158代金券', rank: null, freight: '￥10', total: '158代金券' }],
-    ['a zero voucher total', { goods_zone: '2', goods_score: 0, total_price: 0 }, { goods: '0代金券', rank: null, freight: '￥0', total: '0代金券' }],
+    ['a zero voucher total', { goods_zone: '2' as const, goods_score: 0, total_price: 0 }, { goods: '0代金券', rank: null, freight: '￥0', total: '0代金券' }],
   ])('single goods, %s', (_, info, lines) => {
     expect(singlePrices(info)).toEqual(lines)
   })

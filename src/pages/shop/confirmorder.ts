@@ -1,4 +1,4 @@
-import type { FieldsOf } from '@/app/backend'
+import type { DataOf, FieldsOf, Received } from '@/app/backend'
 import type { Query } from '@/app/frame/url'
 
 /** A delivery address as the address list hands it over. */
@@ -9,57 +9,21 @@ export interface AddressInfo {
   address: string
 }
 
-export interface GoodsRow {
-  goods_icon?: string
-  goods_name?: string
-  skuInfos?: string
-  goods_cost?: number
-  goods_score?: number
-  goods_count?: number | string
-}
+type Confirmed = DataOf<'Order/confirm'>
+type Single = Extract<Confirmed, { goods_info: object }>['goods_info']
+type Multi = Extract<Confirmed, { carGoodsInfo: object }>['carGoodsInfo']
 
+/** The confirmation record as the screen bears it (either layout, any field missing, numbers as text). */
+export type Confirmation = Received<Confirmed>
 /** Single-goods confirmation record. */
-export interface GoodsInfo {
-  supplierInfo?: { supplier_name?: string; supplier_icon?: string }
-  goods_zone?: number | string
-  goods_price?: number
-  goods_score?: number
-  rank_price?: number
-  freight?: number
-  total_price?: number
-  goods_list?: GoodsRow[]
-}
-
-export interface CartRow {
-  sku_pic?: string
-  goods_name?: string
-  skuInfo?: string
-  sku_cost_price?: number
-  goods_count?: number | string
-}
-
+export type GoodsInfo = Received<Single>
+export type GoodsRow = Received<Single['goods_list'][number]>
 /** Multi-shop confirmation record (cart entries or the member package). */
-export interface CarGoodsInfo {
-  info?: { supplier_name?: string; supplier_icon?: string; info?: CartRow[] }[]
-  goods_zone?: number | string
-  order_price?: number
-  rank_price?: number
-  freightInfo?: number
-  total_price?: number
-}
-
-export interface Confirmation {
-  type?: number
-  goods_info?: GoodsInfo
-  carGoodsInfo?: CarGoodsInfo
-  addressInfo?: AddressInfo | null
-}
-
-export interface Created {
-  order_index: string
-  goods_zone: number
-  total_price: number
-}
+export type CarGoodsInfo = Received<Multi>
+export type CartRow = Received<Multi['info'][number]['info'][number]>
+/** What a new order's payment screen needs of the submitted purchase. */
+type CreatedOrders = DataOf<'Order/createOrder'>
+export type Created = Pick<CreatedOrders, 'order_index'> & Received<Pick<CreatedOrders, 'goods_zone' | 'total_price'>>
 
 function num(v: unknown): number {
   const n = Number(v)
