@@ -6,7 +6,7 @@ export interface GridEntry {
 }
 
 export type GridHandler =
-  | 'partner' | 'supplierEnter' | 'register' | 'gocritic' | 'goConsignment' | 'site' | 'kefu' | 'problem'
+  | 'partner' | 'supplierEnter' | 'register' | 'gocritic' | 'goConsignment' | 'shopEnter' | 'site' | 'kefu' | 'problem'
   | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation'
 
 type Shown = (isShow: number, releaseLevel: number) => boolean
@@ -20,6 +20,8 @@ const GRID: (GridEntry & { shown: Shown })[] = [
   { label: '代理记录', handler: 'gocritic', icon: 'records-o', shown: fullApp },
   // The agency records of smart-cabinet purchases, also reached from the lease prompt after payment.
   { label: '智能柜寄售', handler: 'goConsignment', icon: 'shop-o', shown: fullApp },
+  // Opening a shop of one's own: the application and its review.
+  { label: '商户入驻', handler: 'shopEnter', icon: 'shop-collect-o', shown: fullApp },
   { label: '地址管理', handler: 'site', icon: 'location-o', shown: always },
   { label: '在线客服', handler: 'kefu', icon: 'service-o', shown: always },
   { label: '常见问题', handler: 'problem', icon: 'question-o', shown: fullApp },
@@ -42,6 +44,7 @@ export const GRID_ROUTES: Record<Exclude<GridHandler, 'setCancellation'>, string
   register: '/pages/my/inviteToRegister/allowInvite',
   gocritic: '/pages/my/delegateCenter/delegateCenter',
   goConsignment: '/pages/my/consignment/consignment2',
+  shopEnter: '/pages/my/shopEnter/shopEnter?enter=1',
   site: '/pages/my/adress/addressList',
   kefu: '/pages/my/meiqia',
   problem: '/pages/my/custom/faq',
