@@ -1,16 +1,31 @@
-// Start-up benchmark: what the entry costs to download, and how long a phone takes to show
-// the home tab. Run with `npm run bench` (builds first). Prints figures; never fails on them.
-import { chromium } from 'playwright-core'
+// Start-up benchmark: what the entry costs to download, and how long a phone takes to show real
+// content: the home tab's first featured card, and a goods detail opened by a link. Run with
+// `npm run bench` (builds first). Prints the figures beside their budgets; never fails on them.
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { readFileSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { startServer } from '../tests/e2e/server'
 import { CHROMIUM_ARGS, PHONE, chromiumPath } from '../tests/e2e/browser'
 
-const DIST = 'dist'
+const DIST = process.env.DIST_DIR ?? 'dist'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const RTT_MS = 150
+/** The phone profile's bandwidth: 1.6 Mbit/s down, 750 kbit/s up (bytes per second). */
+const DOWN = (1.6 * 1024 * 1024) / 8
+const UP = (750 * 1024) / 8
+/** The network counts as settled after this long with no request in flight. */
+const QUIET_MS = 1000
+
+const BUDGET = {
+  firstCard: 1200,
+  goodsPrice: 1500,
+  settleKiB: 160,
+  entryJsKiB: 90,
+  longestTask: 70,
+  files: 15,
+}
 
 /**
  * The files index.html loads before anything else: its script, module preloads and style
@@ -21,7 +36,7 @@ function entryFiles(): { js: string[]; css: string[]; firstPage: string[] } {
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
   const href = (tag: string) => /(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1] ?? ''
   const firstPage = tags.filter((t) => t.includes('data-first-page')).map(href)
-  const own = tags.filter((t) => !t.includes('data-first-page'))
+  const own = tags.filter((t) => !t.includes('data-first-page') && !/rel="icon"/.test(t))
   const js = own.filter((t) => /^<script[^>]+src=/.test(t) || /rel="modulepreload"/.test(t)).map(href)
   const css = own.filter((t) => /rel="stylesheet"/.test(t)).map(href)
   return { js, css, firstPage }
@@ -38,35 +53,123 @@ function sizes(files: string[]) {
   return { raw, gzip }
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const runsOf = (xs: number[], unit = '') => xs.map((x) => x.toFixed(0) + unit).join(', ')
 
-/** When the first featured goods picture was painted (Element Timing), ms from navigation. */
-async function firstCardPainted(page: import('playwright-core').Page): Promise<number> {
-  await page.waitForSelector('.preferred__card img', { timeout: 30000 })
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list, obs) => {
-          const e = list.getEntries().find((x) => (x as PerformanceEntry & { identifier?: string }).identifier === 'first-goods-card') as
-            | (PerformanceEntry & { renderTime: number; loadTime: number })
-            | undefined
-          if (e) {
-            obs.disconnect()
-            resolve(e.renderTime || e.loadTime)
-          }
-        }).observe({ type: 'element', buffered: true })
-      }),
-  )
+interface Visit {
+  /** ms from navigation until the content showed (Element Timing of the marked element). */
+  content: number
+  /** Code files (page, scripts, style sheets, fonts) requested before the content showed. */
+  filesBefore: number
+  /** Every request before the content showed (pictures and calls too). */
+  requestsBefore: number
+  /** Bytes on the wire until the network was quiet. */
+  settleBytes: number
+  /** Longest main-thread task until the content showed (only tasks over 50 ms are seen). */
+  longestTask: number
+  fcp: number
+  /** The home tab's first render mark, when the home is what was opened. */
+  homeReady?: number
+}
+
+/**
+ * Opens `hash` on a cold phone and waits for the element marked `elementtiming=<identifier>`
+ * to paint, then for the network to be quiet.
+ */
+async function visit(b: Browser, url: string, identifier: string, capped: boolean): Promise<Visit> {
+  const context = await b.newContext({ ...PHONE })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: capped ? DOWN : -1,
+    uploadThroughput: capped ? UP : -1,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bench: { tasks: { start: number; duration: number }[]; elements: Record<string, number> } }
+    w.__bench = { tasks: [], elements: {} }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+        if (e.identifier && !(e.identifier in w.__bench.elements)) w.__bench.elements[e.identifier] = e.renderTime || e.loadTime
+      }
+    }).observe({ type: 'element', buffered: true })
+  })
+
+  const inFlight = new Set<string>()
+  const requested: { id: string; at: number; code: boolean }[] = []
+  let bytes = 0
+  let lastActivity = Date.now()
+  const t0 = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) return
+    const code = ['Document', 'Script', 'Stylesheet', 'Font'].includes(e.type ?? '')
+    if (!inFlight.has(e.requestId)) requested.push({ id: e.requestId, at: Date.now() - t0, code })
+    inFlight.add(e.requestId)
+    lastActivity = Date.now()
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength
+    inFlight.delete(e.requestId)
+    lastActivity = Date.now()
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    inFlight.delete(e.requestId)
+    lastActivity = Date.now()
+  })
+
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForFunction((id) => (window as unknown as { __bench: { elements: Record<string, number> } }).__bench.elements[id] !== undefined, identifier, {
+    timeout: 30000,
+    polling: 50,
+  })
+  // Wall-clock moment of the paint, to count the files asked for before it.
+  const got = await page.evaluate((id) => {
+    const w = window as unknown as { __bench: { tasks: { start: number; duration: number }[]; elements: Record<string, number> } }
+    const at = w.__bench.elements[id]!
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    return {
+      at,
+      since: performance.now() - at,
+      longest: Math.max(0, ...w.__bench.tasks.filter((t) => t.start < at).map((t) => t.duration)),
+      fcp,
+    }
+  }, identifier)
+  const paintedWall = Date.now() - t0 - got.since
+  while (inFlight.size > 0 || Date.now() - lastActivity < QUIET_MS) {
+    await new Promise((r) => setTimeout(r, 100))
+    if (Date.now() - t0 > 30000) break
+  }
+  const homeReady = await page.evaluate(() => {
+    const w = window as unknown as { __talvoro?: { pageEvents?: (name: string) => { count: number; last: number } } }
+    return w.__talvoro?.pageEvents?.('talvoro:ready:pages/index/index').last
+  })
+  await context.close()
+  return {
+    content: got.at,
+    filesBefore: requested.filter((r) => r.code && r.at <= paintedWall).length,
+    requestsBefore: requested.filter((r) => r.at <= paintedWall).length,
+    settleBytes: bytes,
+    longestTask: got.longest,
+    fcp: got.fcp,
+    homeReady,
+  }
 }
 
 /**
  * The goods listing scrolled through 10 pages (200 cards) on the phone profile: the longest
  * main-thread task (Long Tasks API, so only tasks over 50 ms are seen) while each page is appended.
  */
-async function listingScroll(b: import('playwright-core').Browser): Promise<{ longest: number; perPage: number[] }> {
+async function listingScroll(b: Browser, base: string): Promise<{ longest: number; perPage: number[] }> {
   const context = await b.newContext({ ...PHONE })
-  const page = await context.newPage()
+  const page: Page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(() => {
@@ -76,7 +179,7 @@ async function listingScroll(b: import('playwright-core').Browser): Promise<{ lo
       for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
   })
-  await page.goto(server.url + '#/pages/index/searchList2', { waitUntil: 'load' })
+  await page.goto(base + '#/pages/index/searchList2', { waitUntil: 'load' })
   const root = '.frame-page[data-route="pages/index/searchList2"]'
   await page.waitForSelector(`${root} .listing__card`, { timeout: 30000 })
   const perPage: number[] = []
@@ -100,6 +203,15 @@ async function listingScroll(b: import('playwright-core').Browser): Promise<{ lo
   return { longest: Math.max(0, ...perPage), perPage }
 }
 
+/** A goods of the cash zone that the featured list shows, to open by a link. */
+async function linkedGoods(base: string): Promise<number> {
+  const res = await fetch(base + 'KdrUapi/public/index.php/index/index_shop', { method: 'POST', body: new URLSearchParams() })
+  const body = (await res.json()) as { data: { list: { goods_index: number; goods_zone?: number }[] } }
+  const goods = body.data.list.find((g) => Number(g.goods_zone ?? 1) === 1) ?? body.data.list[0]
+  if (!goods) throw new Error('the seed has no featured goods')
+  return goods.goods_index
+}
+
 const { js, css, firstPage } = entryFiles()
 const firstPageSize = sizes(firstPage)
 const jsSize = sizes(js)
@@ -107,59 +219,65 @@ const cssSize = sizes(css)
 
 const server = await startServer()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-const firstRender: number[] = []
-const fcp: number[] = []
-const firstCard: number[] = []
+const profiles = [
+  { name: 'capped', capped: true },
+  { name: 'uncapped', capped: false },
+] as const
+const home: Record<string, Visit[]> = { capped: [], uncapped: [] }
+const goods: Record<string, Visit[]> = { capped: [], uncapped: [] }
 let listingTasks: { longest: number; perPage: number[] } | undefined
 try {
+  const id = await linkedGoods(server.url)
+  // Interleaved, so that a busy moment of the machine falls on every kind of run alike.
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ ...PHONE })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: -1, uploadThroughput: -1 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(server.url, { waitUntil: 'load' })
-    await page.waitForFunction(() => performance.getEntriesByName('talvoro:ready:pages/index/index').length > 0, null, { timeout: 30000 })
-    const t = await page.evaluate(
-      () =>
-        new Promise<{ ready: number; fcp: number }>((resolve) => {
-          const ready = performance.getEntriesByName('talvoro:ready:pages/index/index')[0].startTime
-          new PerformanceObserver((list, obs) => {
-            const e = list.getEntries().find((x) => x.name === 'first-contentful-paint')
-            if (e) {
-              obs.disconnect()
-              resolve({ ready, fcp: e.startTime })
-            }
-          }).observe({ type: 'paint', buffered: true })
-        }),
-    )
-    firstRender.push(t.ready)
-    fcp.push(t.fcp)
-    firstCard.push(await firstCardPainted(page))
-    await context.close()
+    for (const p of profiles) {
+      home[p.name]!.push(await visit(browser, server.url, 'first-goods-card', p.capped))
+      goods[p.name]!.push(await visit(browser, `${server.url}#/pages/shop/goodsDeatil?id=${id}`, 'goods-price', p.capped))
+    }
   }
-  listingTasks = await listingScroll(browser)
+  listingTasks = await listingScroll(browser, server.url)
 } finally {
   await browser.close()
   await server.stop()
 }
 
-console.log(`Profile: ${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms round trip, cache off, ${RUNS} runs`)
-console.log(`Entry JavaScript: ${kb(jsSize.raw)} raw, ${kb(jsSize.gzip)} gzip  (${js.length} file${js.length === 1 ? '' : 's'}; budget 90 KB gzip)`)
-console.log(`Entry CSS:        ${kb(cssSize.raw)} raw, ${kb(cssSize.gzip)} gzip  (${css.length} file${css.length === 1 ? '' : 's'}; budget 30 KB gzip)`)
-console.log(`Home tab's own files, preloaded beside the entry: ${kb(firstPageSize.raw)} raw, ${kb(firstPageSize.gzip)} gzip  (${firstPage.length} files)`)
-console.log(`First contentful paint: median ${median(fcp).toFixed(0)} ms  (runs: ${fcp.map((x) => x.toFixed(0)).join(', ')})`)
-console.log(`Home tab first render:  median ${median(firstRender).toFixed(0)} ms  (runs: ${firstRender.map((x) => x.toFixed(0)).join(', ')})`)
-// Page, script, configuration and home data: four round trips before the first card can show.
-const floor = 4 * RTT_MS
+const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
+const line = (label: string, value: string, budget: string, ok: boolean | null, runs = '') =>
+  console.log(`${ok === null ? '    ' : mark(ok)} ${label.padEnd(44)} ${value.padStart(12)}   ${budget.padEnd(16)} ${runs}`)
+
 console.log(
-  `First featured goods card painted: median ${median(firstCard).toFixed(0)} ms  (runs: ${firstCard.map((x) => x.toFixed(0)).join(', ')}; aim ${(1.5 * floor).toFixed(0)} ms = 1.5 x ${floor} ms network floor)`,
+  `Profile: ${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ${RTT_MS} ms per request, ` +
+    `${((DOWN * 8) / 1024 / 1024).toFixed(1)} Mbit/s down (or no cap), cache off, ${RUNS} runs each, medians`,
 )
+console.log(`     ${'figure'.padEnd(44)} ${'median'.padStart(12)}   ${'budget'.padEnd(16)} runs`)
+line('Entry JavaScript (gzip)', kb(jsSize.gzip), `<= ${BUDGET.entryJsKiB} KiB`, jsSize.gzip <= BUDGET.entryJsKiB * 1024, `${js.length} file(s), ${kb(jsSize.raw)} raw`)
+line('Entry CSS (gzip)', kb(cssSize.gzip), '', null, `${css.length} file(s), ${kb(cssSize.raw)} raw`)
+line("Home tab's own preloaded files (gzip)", kb(firstPageSize.gzip), '', null, `${firstPage.length} file(s), ${kb(firstPageSize.raw)} raw`)
+for (const p of profiles) {
+  const h = home[p.name]!
+  const g = goods[p.name]!
+  const tag = p.capped ? '' : ' [no cap]'
+  const ready = h.map((v) => v.homeReady).filter((x): x is number => typeof x === 'number')
+  line(`First contentful paint${tag}`, `${median(h.map((v) => v.fcp)).toFixed(0)} ms`, '', null, runsOf(h.map((v) => v.fcp)))
+  if (ready.length) line(`Home tab first render${tag}`, `${median(ready).toFixed(0)} ms`, '', null, runsOf(ready))
+  const card = median(h.map((v) => v.content))
+  line(`First featured card painted${tag}`, `${card.toFixed(0)} ms`, `<= ${BUDGET.firstCard} ms`, p.capped ? card <= BUDGET.firstCard : null, runsOf(h.map((v) => v.content)))
+  const price = median(g.map((v) => v.content))
+  line(`Deep-linked goods detail price${tag}`, `${price.toFixed(0)} ms`, `<= ${BUDGET.goodsPrice} ms`, p.capped ? price <= BUDGET.goodsPrice : null, runsOf(g.map((v) => v.content)))
+  const settle = median(h.map((v) => v.settleBytes))
+  line(`Home bytes to settle${tag}`, kb(settle), `<= ${BUDGET.settleKiB} KiB`, settle <= BUDGET.settleKiB * 1024, h.map((v) => (v.settleBytes / 1024).toFixed(0)).join(', '))
+  line(`Deep-linked goods bytes to settle${tag}`, kb(median(g.map((v) => v.settleBytes))), '', null, g.map((v) => (v.settleBytes / 1024).toFixed(0)).join(', '))
+  const task = Math.max(median(h.map((v) => v.longestTask)), median(g.map((v) => v.longestTask)))
+  line(`Longest main-thread task at load${tag}`, task ? `${task.toFixed(0)} ms` : 'under 50 ms', `<= ${BUDGET.longestTask} ms`, p.capped ? task <= BUDGET.longestTask : null,
+    `home ${runsOf(h.map((v) => v.longestTask))}; goods ${runsOf(g.map((v) => v.longestTask))}`)
+  const files = Math.max(median(h.map((v) => v.filesBefore)), median(g.map((v) => v.filesBefore)))
+  line(`Code files requested before the content${tag}`, String(files), `<= ${BUDGET.files}`, p.capped ? files <= BUDGET.files : null,
+    `home ${runsOf(h.map((v) => v.filesBefore))}; goods ${runsOf(g.map((v) => v.filesBefore))}`)
+  const requests = Math.max(median(h.map((v) => v.requestsBefore)), median(g.map((v) => v.requestsBefore)))
+  line(`All requests before the content${tag}`, String(requests), '', null,
+    `home ${runsOf(h.map((v) => v.requestsBefore))}; goods ${runsOf(g.map((v) => v.requestsBefore))}`)
+}
 if (listingTasks) {
   const tasks = listingTasks.perPage.map((x) => (x ? x.toFixed(0) : '<50')).join(', ')
-  console.log(
-    `Listing, 10 pages appended: longest main-thread task ${listingTasks.longest ? listingTasks.longest.toFixed(0) + ' ms' : 'under 50 ms'}  (per page: ${tasks}; aim: none over 50 ms)`,
-  )
+  line('Listing, 10 pages appended: longest task', listingTasks.longest ? `${listingTasks.longest.toFixed(0)} ms` : 'under 50 ms', '<= 50 ms', listingTasks.longest <= 50, `per page: ${tasks}`)
 }

@@ -50,7 +50,7 @@ export function topRoute(page: Page): Promise<string | undefined> {
 
 /** How many times a page event (show, ready, pullDownRefresh) ran for a route. */
 export function marks(page: Page, event: string, route: string): Promise<number> {
-  return page.evaluate(([e, r]) => performance.getEntriesByName(`talvoro:${e}:${r}`).length, [event, route])
+  return page.evaluate(([e, r]) => window.__talvoro.pageEvents(`talvoro:${e}:${r}`).count, [event, route])
 }
 
 /** Drags a finger down the screen, as a pull-down. */

@@ -133,4 +133,39 @@ test.describe('the app frame', () => {
     await expect(page.locator('.frame-page:visible').getByText('账号注销')).toHaveCount(0)
     expect(await marks(page, 'show', 'pages/index/index')).toBe(1)
   })
+
+  test('a link to a goods detail shows the goods before the home tab loads its pictures, and the home tab is beneath it', async ({ page }) => {
+    const requested = new Map<string, number>()
+    page.on('request', (r) => {
+      if (!requested.has(r.url())) requested.set(r.url(), Date.now())
+    })
+    await page.goto('/#/pages/shop/goodsDeatil?id=1')
+    const goods = page.locator('.frame-page[data-route="pages/shop/goodsDeatil"]')
+    await expect(goods.locator('.goods-detail__price')).toBeVisible()
+    const shownAt = Date.now()
+    const own = await goods.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    const home = page.locator('.frame-page[data-route="pages/index/index"]')
+    const firstCard = home.locator('.preferred__pic').first()
+    await expect.poll(() => firstCard.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    const pictures = await home.locator('.home__banner img, .home__entry img, .preferred__pic').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+    expect(pictures.length).toBeGreaterThan(8)
+    const early = pictures.filter((url) => !own.includes(url) && (requested.get(url) ?? Infinity) <= shownAt)
+    expect(early).toEqual([])
+  })
+
+  test('a link to the personal centre loads the profile once', async ({ page }) => {
+    await signIn(page, DEMO.silver)
+    const profiles: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('UserConsumers/personal')) profiles.push(r.url())
+    })
+    await page.goto('/#/pages/my/my')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/my')
+    await expect(page.locator('.frame-page:visible').getByText('每日任务')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(profiles).toHaveLength(1)
+  })
 })

@@ -17,5 +17,7 @@ interface Window {
       reLaunch(url: string): void
       navigateBack(delta?: number): boolean
     }
+    /** How often a page event (`talvoro:<event>:<route>`) ran, and when it last did. */
+    pageEvents(name: string): { count: number; last: number }
   }
 }

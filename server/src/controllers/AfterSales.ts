@@ -4,33 +4,25 @@ import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { stringList } from '../domain/goodsRecord.ts'
 import type { DB } from '../db/connection.ts'
-import { goodsRows, ownOrder, type OrderGoodsRow } from '../domain/orders.ts'
 import { readPictures } from '../http/uploads.ts'
 import {
-  ALREADY_DONE,
-  ALREADY_RUNNING,
   KIND_NAMES,
-  KIND_REFUSED,
-  NOT_YET,
+  memberRequests,
+  openRequest,
   ownRequest,
   REASONS,
-  refundFor,
+  recordSendBack,
+  requestContext,
   REQUEST_NOT_FOUND,
-  ROW_NOT_FOUND,
-  RUNNING,
   STATUS_NAMES,
+  withdrawRequest,
   type AfterSaleRow,
 } from '../domain/afterSales.ts'
 
 const PAGE_SIZE = 10
 
-const now = () => Math.floor(Date.now() / 1000)
-
 function record(db: DB, r: AfterSaleRow) {
-  const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(r.order_goods_id) as OrderGoodsRow | undefined
-  const order = db.prepare('SELECT order_id, goods_zone FROM orders WHERE order_index = ?').get(r.order_index) as
-    | { order_id: string; goods_zone: number }
-    | undefined
+  const { row, order } = requestContext(db, r)
   return {
     id: r.id,
     order_index: r.order_index,
@@ -76,25 +68,8 @@ function apply(ctx: Ctx) {
   if (!reason) throw new FieldError('请选择售后原因')
   const description = ctx.str('description').trim()
   const pictures = readPictures(ctx, 'pictures', 6, member.id)
-  return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(rowId) as OrderGoodsRow | undefined
-    const order = row ? ownOrder(db, member.id, row.order_index) : undefined
-    if (!row || !order) return fail(ROW_NOT_FOUND)
-    if (order.order_type !== 0 || row.goods_order_status < 2) return fail(NOT_YET)
-    const allowed = type === 2 ? row.goods_return_type === 1 : type === 3 ? row.goods_exchange_type === 1 : row.goods_return_type === 1 || row.goods_exchange_type === 1
-    if (!allowed) return fail(KIND_REFUSED)
-    const latest = db.prepare('SELECT status FROM after_sales WHERE order_goods_id = ? ORDER BY id DESC LIMIT 1').pluck().get(rowId) as number | undefined
-    if (latest !== undefined && (RUNNING as readonly number[]).includes(latest)) return fail(ALREADY_RUNNING)
-    if (latest === 4) return fail(ALREADY_DONE)
-    const back = refundFor(order, goodsRows(db, order.order_index), rowId, type)
-    const t = now()
-    const id = Number(
-      db.prepare(`INSERT INTO after_sales (member_id, order_index, order_goods_id, type, status, reason, description, pictures,
-        refund_amount, refund_score, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(member.id, order.order_index, rowId, type, reason, description, JSON.stringify(pictures), back.amount, back.score, t, t).lastInsertRowid,
-    )
-    return ok(record(db, ownRequest(db, member.id, id)!), { msg: '申请已提交，请等待商家审核' })
-  })()
+  const id = openRequest(db, member.id, { orderGoodsId: rowId, type, reason, description, pictures })
+  return ok(record(db, ownRequest(db, member.id, id)!), { msg: '申请已提交，请等待商家审核' })
 }
 
 export const AfterSales = controller('AfterSales', contract.AfterSales, {
@@ -109,11 +84,7 @@ export const AfterSales = controller('AfterSales', contract.AfterSales, {
     const memberId = ctx.member().id
     const state = ctx.int('state')
     const page = ctx.page()
-    const where = state === 1 ? 'AND status IN (1, 2, 3)' : state === 2 ? 'AND status IN (4, 5, 6)' : ''
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM after_sales WHERE member_id = ? ${where}`).pluck().get(memberId) as number
-    const rows = ctx.db
-      .prepare(`SELECT * FROM after_sales WHERE member_id = ? ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as AfterSaleRow[]
+    const { rows, total } = memberRequests(ctx.db, memberId, state, page, PAGE_SIZE)
     const total_page = Math.max(1, Math.ceil(total / PAGE_SIZE))
     return ok({ list: rows.map((r) => record(ctx.db, r)), total_page }, { total_page })
   },
@@ -134,10 +105,7 @@ export const AfterSales = controller('AfterSales', contract.AfterSales, {
     if (!/^[A-Za-z0-9]{6,30}$/.test(no)) return fail('请填写正确的快递单号')
     const r = ownRequest(ctx.db, memberId, id)
     if (!r) return fail(REQUEST_NOT_FOUND)
-    const moved = ctx.db
-      .prepare(`UPDATE after_sales SET status = 3, express_name = ?, express_no = ?, updated_at = ?
-        WHERE id = ? AND member_id = ? AND status = 2 AND type IN (2, 3)`)
-      .run(name, no, now(), id, memberId).changes
+    const moved = recordSendBack(ctx.db, memberId, id, { name, no })
     return moved ? ok(record(ctx.db, ownRequest(ctx.db, memberId, id)!), { msg: '已提交物流信息' }) : fail('当前状态不能填写物流信息')
   },
 
@@ -146,9 +114,7 @@ export const AfterSales = controller('AfterSales', contract.AfterSales, {
     const memberId = ctx.member().id
     const id = ctx.int('id')
     if (!ownRequest(ctx.db, memberId, id)) return fail(REQUEST_NOT_FOUND)
-    const moved = ctx.db
-      .prepare('UPDATE after_sales SET status = 6, updated_at = ? WHERE id = ? AND member_id = ? AND status IN (1, 2)')
-      .run(now(), id, memberId).changes
+    const moved = withdrawRequest(ctx.db, memberId, id)
     return moved ? ok(null, { msg: '已撤销申请' }) : fail('当前状态不能撤销')
   },
 })

@@ -2,7 +2,8 @@ import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { optionalMember } from '../http/fields.ts'
-import { findGoods, goodsDetailRecord, now, recordView, reviewPage, serviceContactsOf } from '../domain/goodsRecord.ts'
+import { findGoods, goodsDetailRecord, recordView, reviewPage, serviceContactsOf } from '../domain/goodsRecord.ts'
+import { setGoodsFavourite } from '../domain/favourites.ts'
 
 const REVIEW_PAGE_SIZE = 10
 
@@ -40,13 +41,7 @@ export const Goods = controller('Goods', contract.Goods, {
     const id = ctx.int('goods_id')
     const type = ctx.int('type')
     if (!findGoods(ctx.db, id)) return fail('商品不存在')
-    if (type === 1) {
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)')
-        .run(member.id, id, now())
-      return ok({ is_store: 1 }, { msg: '收藏成功' })
-    }
-    ctx.db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
-    return ok({ is_store: 0 }, { msg: '已取消收藏' })
+    const is_store = setGoodsFavourite(ctx.db, member.id, id, type === 1)
+    return ok({ is_store }, { msg: is_store ? '收藏成功' : '已取消收藏' })
   },
 })

@@ -3,7 +3,8 @@ import { contract, type DataOf } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
-import { CHINA_OFFSET_S, HISTORY_ROWS, historyCount } from '../domain/history.ts'
+import { CHINA_OFFSET_S, historyCount, historyPage, removeHistory } from '../domain/history.ts'
+import { favouriteGoods, favouriteShops, removeFavourites } from '../domain/favourites.ts'
 
 function paging(ctx: Ctx): { page: number; count: number; offset: number } {
   const page = ctx.page()
@@ -40,32 +41,12 @@ function chinaDay(seconds: number): string {
   return new Date((seconds + CHINA_OFFSET_S) * 1000).toISOString().slice(0, 10)
 }
 
-interface HistoryRow {
-  index: number
-  goods_index: number
-  goods_status: number
-  goods_icon: string
-  goods_name: string
-  goods_zone: number
-  goods_score: number
-  goods_cost: number
-  viewed_at: number
-}
-
 export const User = controller('User', contract.User, {
   /** Favourite goods, newest first: `page`, `count` (20) → `list`, `total_page`. `collect_id` is the goods id. */
   collectionGoods(ctx) {
     const member = ctx.member()
     const { count, offset } = paging(ctx)
-    const total = Number(ctx.db.prepare('SELECT COUNT(*) FROM goods_favourites WHERE member_id = ?').pluck().get(member.id))
-    const rows = ctx.db
-      .prepare(
-        `SELECT f.goods_id AS collect_id, g.goods_index, g.goods_status, g.goods_icon, g.goods_name, g.goods_zone,
-                g.goods_score, g.goods_cost
-         FROM goods_favourites f JOIN goods g ON g.goods_index = f.goods_id
-         WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, count, offset) as (Omit<HistoryRow, 'index' | 'viewed_at'> & { collect_id: number })[]
+    const { rows, total } = favouriteGoods(ctx.db, member.id, count, offset)
     const list = rows.map(({ goods_icon, goods_cost, ...r }) => ({ ...r, image: firstIcon(goods_icon), goods_price: goods_cost }))
     return listPage(list, total, count)
   },
@@ -74,14 +55,7 @@ export const User = controller('User', contract.User, {
   collectionShop(ctx) {
     const member = ctx.member()
     const { count, offset } = paging(ctx)
-    const total = Number(ctx.db.prepare('SELECT COUNT(*) FROM shop_favourites WHERE member_id = ?').pluck().get(member.id))
-    const list = ctx.db
-      .prepare(
-        `SELECT f.shop_id AS collect_id, s.supplier_id, s.supplier_icon, s.supplier_name
-         FROM shop_favourites f JOIN shops s ON s.supplier_id = f.shop_id
-         WHERE f.member_id = ? ORDER BY f.created_at DESC, f.shop_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, count, offset) as DataOf<'User/collectionShop'>['list']
+    const { rows: list, total } = favouriteShops(ctx.db, member.id, count, offset)
     return listPage(list, total, count)
   },
 
@@ -94,14 +68,7 @@ export const User = controller('User', contract.User, {
     const member = ctx.member()
     const { count, offset } = paging(ctx)
     const total = historyCount(ctx.db, member.id)
-    const rows = ctx.db
-      .prepare(
-        `SELECT h.id AS "index", g.goods_index, g.goods_status, g.goods_icon, g.goods_name, g.goods_zone, g.goods_score,
-                g.goods_cost, h.viewed_at
-         FROM browsing_history h JOIN goods g ON g.goods_index = h.goods_id
-         WHERE h.id IN (${HISTORY_ROWS}) ORDER BY h.viewed_at DESC, h.id DESC LIMIT @count OFFSET @offset`,
-      )
-      .all({ member: member.id, count, offset }) as HistoryRow[]
+    const rows = historyPage(ctx.db, member.id, count, offset)
     const groups: DataOf<'User/browsingHistory'>['list'] = []
     for (const { goods_icon, viewed_at, ...r } of rows) {
       const day = chinaDay(viewed_at)
@@ -118,22 +85,10 @@ export const User = controller('User', contract.User, {
   delCollection(ctx) {
     const member = ctx.member()
     const type = ctx.str('type').trim()
-    const table = type === '1' ? 'goods_favourites' : type === '2' ? 'shop_favourites' : null
-    if (!table) return fail('参数type错误')
-    const column = type === '1' ? 'goods_id' : 'shop_id'
+    const kind = type === '1' ? 'goods' : type === '2' ? 'shops' : null
+    if (!kind) return fail('参数type错误')
     const ids = idList(ctx.str('del_ids'))
-    const removed = ctx.db.transaction(() => {
-      const del = ctx.db.prepare(`DELETE FROM ${table} WHERE member_id = ? AND ${column} = ?`)
-      // A shop's follower count goes down with each follower it loses, as when unfollowed on the shop page.
-      const unfollow = ctx.db.prepare('UPDATE shops SET supplier_collect = MAX(0, supplier_collect - 1) WHERE supplier_id = ?')
-      let n = 0
-      for (const id of ids) {
-        const gone = del.run(member.id, id).changes
-        if (gone && type === '2') unfollow.run(id)
-        n += gone
-      }
-      return n
-    })()
+    const removed = removeFavourites(ctx.db, member.id, kind, ids)
     return deletedAnswer(removed)
   },
 
@@ -144,18 +99,7 @@ export const User = controller('User', contract.User, {
   delBrowsing(ctx) {
     const member = ctx.member()
     const ids = idList(ctx.str('del_ids'))
-    const removed = ctx.db.transaction(() => {
-      const find = ctx.db.prepare('SELECT goods_id, viewed_at FROM browsing_history WHERE id = ? AND member_id = ?')
-      const del = ctx.db.prepare(
-        `DELETE FROM browsing_history WHERE member_id = ? AND goods_id = ? AND (viewed_at + ${CHINA_OFFSET_S}) / 86400 = ?`,
-      )
-      let n = 0
-      for (const id of ids) {
-        const row = find.get(id, member.id) as { goods_id: number; viewed_at: number } | undefined
-        if (row) n += del.run(member.id, row.goods_id, Math.floor((row.viewed_at + CHINA_OFFSET_S) / 86400)).changes
-      }
-      return n
-    })()
+    const removed = removeHistory(ctx.db, member.id, ids)
     return deletedAnswer(removed)
   },
 })

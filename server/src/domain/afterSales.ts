@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection.ts'
-import type { FullOrderRow, OrderGoodsRow } from './orders.ts'
+import { goodsRows, ownOrder, type FullOrderRow, type OrderGoodsRow } from './orders.ts'
+import { refuse } from './refusal.ts'
 import { proportionalShares, refund, type RefundDone } from './refunds.ts'
 
 export const KIND_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款', 3: '换货' }
@@ -135,4 +136,69 @@ export function sellerRefuse(db: DB, id: number): boolean {
     const r = findRequest(db, id)
     return r !== undefined && refuseRequest(db, r, defaultNote(r, false))
   })()
+}
+
+/** The goods row and the order of a request, for its record. */
+export function requestContext(db: DB, r: AfterSaleRow): { row?: OrderGoodsRow; order?: { order_id: string; goods_zone: number } } {
+  const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(r.order_goods_id) as OrderGoodsRow | undefined
+  const order = db.prepare('SELECT order_id, goods_zone FROM orders WHERE order_index = ?').get(r.order_index) as
+    | { order_id: string; goods_zone: number }
+    | undefined
+  return { row, order }
+}
+
+/**
+ * Opens a request for a goods row of the member's order and answers its id. The row must have
+ * been received, allow the kind (a refund alone needs return or exchange to be allowed at all),
+ * have no running request and no finished one.
+ */
+export function openRequest(
+  db: DB,
+  memberId: number,
+  input: { orderGoodsId: number; type: number; reason: string; description: string; pictures: readonly string[] },
+  at = Math.floor(Date.now() / 1000),
+): number {
+  const { orderGoodsId: rowId, type } = input
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(rowId) as OrderGoodsRow | undefined
+    const order = row ? ownOrder(db, memberId, row.order_index) : undefined
+    if (!row || !order) refuse(ROW_NOT_FOUND)
+    if (order.order_type !== 0 || row.goods_order_status < 2) refuse(NOT_YET)
+    const allowed = type === 2 ? row.goods_return_type === 1 : type === 3 ? row.goods_exchange_type === 1 : row.goods_return_type === 1 || row.goods_exchange_type === 1
+    if (!allowed) refuse(KIND_REFUSED)
+    const latest = db.prepare('SELECT status FROM after_sales WHERE order_goods_id = ? ORDER BY id DESC LIMIT 1').pluck().get(rowId) as number | undefined
+    if (latest !== undefined && (RUNNING as readonly number[]).includes(latest)) refuse(ALREADY_RUNNING)
+    if (latest === 4) refuse(ALREADY_DONE)
+    const back = refundFor(order, goodsRows(db, order.order_index), rowId, type)
+    return Number(
+      db.prepare(`INSERT INTO after_sales (member_id, order_index, order_goods_id, type, status, reason, description, pictures,
+        refund_amount, refund_score, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(memberId, order.order_index, rowId, type, input.reason, input.description, JSON.stringify(input.pictures), back.amount, back.score, at, at).lastInsertRowid,
+    )
+  })()
+}
+
+/** One page of the member's requests, newest first: `state` 0 all, 1 running, 2 ended; and how many there are. */
+export function memberRequests(db: DB, memberId: number, state: number, page: number, size: number): { rows: AfterSaleRow[]; total: number } {
+  const where = state === 1 ? 'AND status IN (1, 2, 3)' : state === 2 ? 'AND status IN (4, 5, 6)' : ''
+  const total = db.prepare(`SELECT COUNT(*) FROM after_sales WHERE member_id = ? ${where}`).pluck().get(memberId) as number
+  const rows = db
+    .prepare(`SELECT * FROM after_sales WHERE member_id = ? ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(memberId, size, (page - 1) * size) as AfterSaleRow[]
+  return { rows, total }
+}
+
+/** The member's parcel back to the seller, for an approved return or exchange; false in any other state. */
+export function recordSendBack(db: DB, memberId: number, id: number, parcel: { name: string; no: string }, at = Math.floor(Date.now() / 1000)): boolean {
+  return (
+    db
+      .prepare(`UPDATE after_sales SET status = 3, express_name = ?, express_no = ?, updated_at = ?
+        WHERE id = ? AND member_id = ? AND status = 2 AND type IN (2, 3)`)
+      .run(parcel.name, parcel.no, at, id, memberId).changes > 0
+  )
+}
+
+/** Withdraws a request of the member not yet sent back; false in any other state. */
+export function withdrawRequest(db: DB, memberId: number, id: number, at = Math.floor(Date.now() / 1000)): boolean {
+  return db.prepare('UPDATE after_sales SET status = 6, updated_at = ? WHERE id = ? AND member_id = ? AND status IN (1, 2)').run(at, id, memberId).changes > 0
 }

@@ -1,5 +1,5 @@
 import type { DB } from '../db/connection.ts'
-import { jsonList } from './goodsRecord.ts'
+import { jsonList, ON_SALE } from './goodsRecord.ts'
 
 /** Goods columns a goods card needs. */
 export interface GoodsCardRow {
@@ -118,4 +118,36 @@ export function searchShops(db: DB, q: { page: number; count: number; name: stri
     total_page: pages(total, q.count),
     total_data: total,
   }
+}
+
+/** Sort entries of the shop page: 0 the shop's own order, 1 sold count, 2 price. */
+const SHOP_ORDER_BY: Record<number, (desc: boolean) => string> = {
+  0: () => 'sort, goods_index',
+  1: (desc) => `goods_sale ${desc ? 'DESC' : 'ASC'}, goods_index`,
+  2: (desc) => `goods_cost ${desc ? 'DESC' : 'ASC'}, goods_index`,
+}
+
+export interface ShopGoodsRow {
+  goods_index: number
+  goods_zone: number
+  goods_icon: string
+  goods_name: string
+  goods_intro: string
+  goods_cost: number
+  goods_price: number
+  goods_score: number
+  goods_sale: number
+}
+
+/** One page of a shop's goods on sale in the chosen order (`sort` 0..2, `desc` for 1 and 2), and how many there are. */
+export function shopGoodsPage(db: DB, shopId: number, q: { sort: number; desc: boolean; page: number; size: number }): { rows: ShopGoodsRow[]; total: number } {
+  const orderBy = (SHOP_ORDER_BY[q.sort] ?? SHOP_ORDER_BY[0]!)(q.desc)
+  const total = db.prepare('SELECT COUNT(*) FROM goods WHERE supplier_id = ? AND goods_status = ?').pluck().get(shopId, ON_SALE) as number
+  const rows = db
+    .prepare(
+      `SELECT goods_index, goods_zone, goods_icon, goods_name, goods_intro, goods_cost, goods_price, goods_score, goods_sale
+       FROM goods WHERE supplier_id = ? AND goods_status = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    )
+    .all(shopId, ON_SALE, q.size, (q.page - 1) * q.size) as ShopGoodsRow[]
+  return { rows, total }
 }

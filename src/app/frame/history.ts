@@ -2,6 +2,8 @@ import { watchEffect } from 'vue'
 import type { Navigator } from './navigator'
 import { APP_NAME, ENTRY_ROUTE, isTabRoute } from './routes'
 import { resolveLocation } from './url'
+import { pageLoader } from './pages'
+import { setLinkWaiting } from '../startup'
 
 type Mark = { talvoro: 'base' | 'top'; depth: number }
 
@@ -97,9 +99,13 @@ export function syncHistory(nav: Navigator, win: Window = window): () => void {
 /**
  * Opens the page an address names. The app always starts on the home tab, whose start-up
  * sets the addresses and the review mode; another tab root is then selected, any other page
- * opens above the home tab (an unknown one as the not-found page). Called before `syncHistory`.
+ * opens above the home tab (an unknown one as the not-found page). The linked page opens as
+ * soon as `startUp` has settled (the addresses and the review-mode flag are in place), not
+ * after the home tab's own data and pictures; its code is fetched meanwhile. Without
+ * `startUp`, or when the home tab has no start-up (its code failed), it opens once the home
+ * tab has mounted. Called before `syncHistory`.
  */
-export function openInitialPage(nav: Navigator, hash: string): void {
+export function openInitialPage(nav: Navigator, hash: string, startUp?: Promise<void>): void {
   const loc = resolveLocation(hash.replace(/^#\/?/, ''), '')
   const url = '/' + loc.route + (loc.search ? '?' + loc.search : '')
   if (!loc.route || loc.route === ENTRY_ROUTE) {
@@ -108,10 +114,16 @@ export function openInitialPage(nav: Navigator, hash: string): void {
   }
   nav.reLaunch('/' + ENTRY_ROUTE)
   const home = nav.top.value!
+  // The page's view reports a failed load itself when it opens.
+  pageLoader(loc.route)().catch(() => {})
+  setLinkWaiting(true)
   // The home tab shows first so that its start-up runs, then the page asked for opens.
-  void home.whenMounted.then(() => {
-    if (nav.stack.length !== 1 || nav.top.value !== home) return
-    if (isTabRoute(loc.route)) nav.switchTab(url)
-    else nav.navigateTo(url)
-  })
+  void home.whenMounted
+    .then(() => (startUp && home.has('show') ? startUp : undefined))
+    .then(() => {
+      setLinkWaiting(false)
+      if (nav.stack.length !== 1 || nav.top.value !== home) return
+      if (isTabRoute(loc.route)) nav.switchTab(url)
+      else nav.navigateTo(url)
+    })
 }

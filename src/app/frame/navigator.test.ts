@@ -127,3 +127,24 @@ describe('Navigator', () => {
     errors.mockRestore()
   })
 })
+
+describe('page event trace', () => {
+  it('should count every show and ready of a long session while the timeline keeps none of its marks', async () => {
+    const { pageEvents } = await import('./page')
+    const { nav } = setup()
+    nav.reLaunch('/pages/index/index')
+    const before = pageEvents('talvoro:show:pages/my/custom/faq').count
+    const readyBefore = pageEvents('talvoro:ready:pages/my/custom/faq').count
+    const homeShows = pageEvents('talvoro:show:pages/index/index').count
+    for (let i = 0; i < 100; i++) {
+      nav.navigateTo('/pages/my/custom/faq')
+      nav.navigateBack()
+    }
+    expect(pageEvents('talvoro:show:pages/my/custom/faq').count - before).toBe(100)
+    expect(pageEvents('talvoro:ready:pages/my/custom/faq').count - readyBefore).toBe(100)
+    expect(pageEvents('talvoro:show:pages/index/index').count - homeShows).toBe(100)
+    expect(pageEvents('talvoro:show:pages/my/custom/faq').last).toBeGreaterThanOrEqual(0)
+    expect(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('talvoro:'))).toEqual([])
+    expect(pageEvents('talvoro:show:pages/never/opened')).toEqual({ count: 0, last: NaN })
+  })
+})

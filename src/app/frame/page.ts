@@ -21,9 +21,37 @@ type HookFn = (arg?: never) => unknown
 
 let nextId = 1
 
-/** Leaves a trace of page events in the performance timeline (journeys and the benchmark read it). */
+/** How often a page event ran and when it last did (ms on the performance clock). */
+export interface PageEventTally {
+  count: number
+  last: number
+}
+
+const tallies = new Map<string, PageEventTally>()
+
+/**
+ * Leaves a trace of a page event (`talvoro:<event>:<route>`): a performance mark, seen by
+ * performance tools and observers as it is written, then read into a tally of one entry per name
+ * and cleared, so a long session keeps no growing timeline. Journeys and the benchmark read
+ * the tally (`pageEvents`).
+ */
 export function markPage(event: string, route: string): void {
-  globalThis.performance?.mark?.(`talvoro:${event}:${route}`)
+  const name = `talvoro:${event}:${route}`
+  const perf = globalThis.performance
+  const entry = perf?.mark?.(name)
+  const at = entry?.startTime ?? perf?.now?.() ?? 0
+  perf?.clearMarks?.(name)
+  const tally = tallies.get(name)
+  if (tally) {
+    tally.count++
+    tally.last = at
+  } else tallies.set(name, { count: 1, last: at })
+}
+
+/** The tally of one page event, by its mark name; count 0 when it never ran. */
+export function pageEvents(name: string): PageEventTally {
+  const tally = tallies.get(name)
+  return tally ? { ...tally } : { count: 0, last: NaN }
 }
 
 /** Reports a failing hook without letting it break the navigation that ran it. */

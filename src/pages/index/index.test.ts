@@ -5,6 +5,8 @@ import { cdnUrl } from '@/app/config'
 import { getStorageSync } from '@/app/session'
 import { closeUpdater } from '@/app/platform/updater'
 import { uiLog } from '@/app/ui'
+import { setTransport } from '@/app/backend'
+import { prefetchConfig } from '@/app/startup'
 
 beforeAll(async () => {
   await pageLoader('pages/index/index')()
@@ -70,6 +72,24 @@ describe('home start-up', () => {
     const toast = uiLog.find((e) => e.kind === 'toast')
     expect(toast).toEqual({ kind: 'toast', message: '请求失败，请检查网络连接是否正常！', icon: 'error' })
     expect(page.events().map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast'])
+  })
+
+  it.each([
+    ['answered', (b: ScriptedBackend) => b, ['loading', 'hideLoading'], ['/kdr_config.json', 'UserConsumers/personal', 'index/index', 'jgq/index', 'index/index_shop']],
+    ['failed', (b: ScriptedBackend) => b.failTransport('/kdr_config.json'), ['loading', 'hideLoading', 'toast'], ['/kdr_config.json']],
+  ])('should take the configuration request the entry started (%s) as its own, and ask anew on the next show', async (_l, script, events, order) => {
+    const backend = script(homeBackend())
+    setTransport(backend)
+    prefetchConfig()
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+    expect(backend.calls.map((c) => c.action).slice(0, order.length)).toEqual(order)
+    expect(backend.callsOf('/kdr_config.json')).toHaveLength(1)
+    expect(page.events().slice(0, events.length).map((e) => e.kind)).toEqual(events)
+    if (events.includes('toast')) expect(page.toasts()).toEqual(['请求失败，请检查网络连接是否正常！'])
+    page.top().deactivate()
+    page.top().activate()
+    await page.settle()
+    expect(backend.callsOf('/kdr_config.json')).toHaveLength(2)
   })
 
   it('should make no profile call, no invitation and no popup without a token', async () => {

@@ -1,0 +1,54 @@
+import { requestCustom } from './backend'
+import { settings } from './config'
+
+type ConfigAnswer<T> = Awaited<ReturnType<typeof requestCustom<T>>>
+
+let early: Promise<ConfigAnswer<unknown>> | null = null
+
+/**
+ * Starts the configuration document's request with the entry, so it travels while the first
+ * page's code is still arriving. The home tab's first start-up takes this answer (`fetchConfig`).
+ */
+export function prefetchConfig(): void {
+  const pending = requestCustom<unknown>({ url: settings.configUrl })
+  // The start-up reads the outcome; until it does, a failure is not an unhandled one.
+  pending.catch(() => {})
+  early = pending
+}
+
+/**
+ * The configuration document for one run of the home start-up: the entry's request the first
+ * time (answer or failure as it came), a request of its own every time after.
+ */
+export function fetchConfig<T>(): Promise<ConfigAnswer<T>> {
+  const pending = early as Promise<ConfigAnswer<T>> | null
+  early = null
+  return pending ?? requestCustom<T>({ url: settings.configUrl })
+}
+
+let settle!: () => void
+/**
+ * Settles once a home start-up has done what every other page needs first: the addresses of
+ * the configuration and the review-mode step (or has found the configuration unreachable).
+ */
+export const firstStartUp = new Promise<void>((resolve) => (settle = resolve))
+
+/** Called by the home start-up when the addresses and the review-mode flag are in place. */
+export function startUpReady(): void {
+  settle()
+}
+
+let linkWaiting = false
+
+/** Set while a page an address asked for waits to open above the home tab. */
+export function setLinkWaiting(waiting: boolean): void {
+  linkWaiting = waiting
+}
+
+/**
+ * True while a linked page waits to open above the home tab: the home start-up then leaves its
+ * profile load (whose invitation and news popup belong on the home tab) to its next show.
+ */
+export function isLinkWaiting(): boolean {
+  return linkWaiting
+}
