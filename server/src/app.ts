@@ -17,6 +17,7 @@ import { DEFAULT_PAY_WINDOW_MINUTES, systemClock, type OrderTime } from './domai
 import { expireUnpaidOrders } from './domain/orders.ts'
 import { RateLimits } from './http/rateLimit.ts'
 import { releaseDay } from './domain/release.ts'
+import { rulesPlugin } from './http/rules.ts'
 import websocket from '@fastify/websocket'
 import { liveSocketPlugin, MAX_MESSAGE } from './live/socket.ts'
 import { loadLiveSettings } from './live/settings.ts'
@@ -155,6 +156,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       sessionHours: opts.console?.sessionHours ?? 8,
     })
   }
+  app.register(rulesPlugin, { db: opts.db })
   app.register(webPlugin, { distDir: opts.distDir, originOf })
   return app
 }

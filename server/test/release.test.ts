@@ -63,3 +63,23 @@ describe('pre-sale share ratio', () => {
     expect((await call(world.app, 'user/user_ratio_change', { token, type: '9' })).body.success).toBe(false)
   })
 })
+
+describe('wallet rules pages', () => {
+  it.each([
+    ['/rules/cash5.html', 200, '预售股说明'],
+    ['/rules/gold.html', 200, '金币规则'],
+    ['/rules/other.html', 404, 'Not Found'],
+    ['/rules/..%2Fcash5.html', 404, 'Not Found'],
+  ])('%s answers %i', async (url, status, text) => {
+    const res = await world.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toContain(text)
+  })
+
+  it('should show an operator\'s own text, escaped', async () => {
+    setSetting(world.db, 'rules_gold', '第一条<script>\n第二条')
+    const res = await world.app.inject({ method: 'GET', url: '/rules/gold.html' })
+    expect(res.body).toContain('<p>第一条&lt;script&gt;</p><p>第二条</p>')
+    setSetting(world.db, 'rules_gold', '')
+  })
+})

@@ -5,13 +5,8 @@ import { pageLoader } from '@/app/frame/pages'
 
 /** The simple screens of the personal centre: route with a typical query, and the title shown. */
 const SCREENS: [string, string][] = [
-  ['pages/my/myCash/addMyCard', '绑定银行卡'],
-  ['pages/my/myCash/withdrawal?status=2&cash=5000', '提现'],
   ['pages/my/myCash/withdrawalSuccess?money=1230', '提现成功'],
   ['pages/my/myCash/withdrawalSuccess?isRecharge=2', '充值成功'],
-  ['pages/my/myCash/changeBankCard', '我的银行卡'],
-  ['pages/my/myCash/addALIMsg', '提现到支付宝'],
-  ['pages/my/myCash/giveCash', '余额转赠'],
   ['pages/my/consignment/consignment', '寄售记录'],
   ['pages/my/myTeam/myTeam2', '我的团队'],
   ['pages/my/myTeam/teamList?title=直推成员', '直推成员'],

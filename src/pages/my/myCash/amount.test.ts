@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountRoute, type MountedPage } from '../../../../tests/harness/page'
+import { mountRoute, ok, ScriptedBackend, type MountedPage } from '../../../../tests/harness/page'
 import { press } from '../../../../tests/harness/press'
 import { amountError, parseAmount } from '@/components/wallet/amount'
 
@@ -41,26 +41,40 @@ function type(page: MountedPage, index: number, value: string) {
 }
 
 describe('withdrawal form', () => {
+  const backend = () =>
+    new ScriptedBackend()
+      .on('Withdraw/cash_info', ok({ balance: 1000, min_amount: 500, max_amount: 100000, total_in_cash: 0, total_extract_cash: 0, rulesList: '', is_bank: 1, is_wechat: 0, is_alipay: 1, isBinkCard: 1, isWeChat: 0, isALi: 0, list: [], total_page: 1 }))
+      .on('Bank/bank_card', ok({ list: [{ card_id: 7, bank_name: '招商银行', holder: '张*', card_no: '**** **** **** 0128', tail: '0128', is_default: 1 }], banks: [] }))
+      .on('Withdraw/fee', ok({ service: 100, arrive: 900 }))
+      .on('Withdraw/apply', ok({ extract_index: 1, money: 1000, service: 100 }))
+
   it.each([
-    ['10.01', '可提现金额不足'],
-    ['10', '请在提现页面选择提现方式后办理提现'],
+    ['', '请输入提现金额'],
     ['3.456', '请输入正确的提现金额（最多两位小数）'],
-  ])('with a balance of 1000 hundredths, %j answers %j', async (amount, message) => {
-    const page = await mountRoute('pages/my/myCash/withdrawal?status=3&cash=1000')
+    ['0', '提现金额必须大于0'],
+  ])('should refuse %j with %j before asking anything', async (amount, message) => {
+    const page = await mountRoute('pages/my/myCash/withdrawal?status=3&method=0', { backend: backend(), storage: { token: 't' } })
     expect(page.text()).toContain('可提现屯酒分金额')
     expect(page.text()).toContain('10.00')
+    expect(page.text()).toContain('单笔5.00元起，最高1000.00元')
     type(page, 0, amount)
     await press(page, '确认提现')
     expect(page.toasts()).toEqual([message])
+    expect(page.backend.callsOf('Withdraw/apply')).toEqual([])
   })
 
-  it('should fill in the whole balance and lead to the withdrawal screen of that balance', async () => {
-    const page = await mountRoute('pages/my/myCash/withdrawal?status=4&cash=1234')
-    await press(page, '全部')
-    expect(page.el().querySelector('input')!.value).toBe('12.34')
-    await press(page, '前往提现页面')
-    expect(page.routes().at(-1)).toBe('pages/my/myCash/cash')
-    expect(page.top().query).toEqual({ status: '4' })
+  it('should fill in the whole balance, show the fee the backend states, and send the request to the chosen card', async () => {
+    const page = await mountRoute('pages/my/myCash/withdrawal?status=3&method=0', { backend: backend(), storage: { token: 't' } })
+    await press(page, '全部提现')
+    expect(page.el().querySelector('input')!.value).toBe('10.00')
+    expect(page.backend.callsOf('Withdraw/fee').map((c) => c.fields.money)).toEqual(['10.00'])
+    expect(page.text()).toContain('手续费：1.00元，实际到账：9.00元')
+    expect(page.text()).toContain('招商银行 **** **** **** 0128')
+    await press(page, '确认提现')
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    await page.settle()
+    expect(page.backend.callsOf('Withdraw/apply')[0]!.fields).toMatchObject({ status: '3', method: '0', money: '10.00', card_id: '7' })
+    expect(page.routes().at(-1)).toBe('pages/my/myCash/withdrawalSuccess')
   })
 })
 
