@@ -69,7 +69,8 @@ export default defineConfig({
     localFontsOnly(),
     preloadFirstPage(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // Tests see only the components they mount: only builds write the declarations file.
+    Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },

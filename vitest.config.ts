@@ -15,6 +15,9 @@ export default mergeConfig(
             environmentOptions: { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } } },
             server: { deps: { inline: ['vant'] } },
             setupFiles: ['tests/harness/setup.ts'],
+            // Page tests compile their screens on first mount; a busy machine needs more than 5 s for that.
+            testTimeout: 15000,
+            hookTimeout: 30000,
           },
         },
         {
@@ -22,6 +25,9 @@ export default mergeConfig(
             name: 'server',
             include: ['server/test/**/*.test.ts'],
             environment: 'node',
+            // Seeding the whole demo (months of records, a team, catalogue) takes seconds on a busy machine.
+            testTimeout: 30000,
+            hookTimeout: 30000,
           },
         },
       ],

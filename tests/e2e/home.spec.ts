@@ -79,17 +79,18 @@ test.describe('home and discovery', () => {
     await page.goto('/')
     await page.locator('.home__all').click()
     await expect.poll(() => topRoute(page)).toBe('pages/index/nweList')
-    const first = page.locator(`${visible} .new-list__item`).first()
-    const title = (await first.locator('.new-list__title').textContent())!
-    const views = Number(await first.locator('.new-list__pv').textContent())
+    // Other journeys publish notices on the same server meanwhile: follow this one by its title.
+    const title = (await page.locator(`${visible} .new-list__item .new-list__title`).first().textContent())!
+    const item = () => page.locator(`${visible} .new-list__item`).filter({ has: page.getByText(title, { exact: true }) }).first()
+    const views = Number(await item().locator('.new-list__pv').textContent())
     const counted = page.waitForResponse((r) => r.url().includes('Recommend/incPv'))
-    await first.click()
+    await item().click()
     expect((await (await counted).json()).success).toBe(true)
     await expect.poll(() => topRoute(page)).toBe('pages/index/newsInfo')
     await expect(page.frameLocator(`${visible} iframe.web-view`).locator('h1')).toHaveText(title)
     await page.goBack()
     await page.reload()
-    await expect(page.locator(`${visible} .new-list__item`).first().locator('.new-list__pv')).toHaveText(String(views + 1))
+    await expect(item().locator('.new-list__pv')).toHaveText(String(views + 1))
   })
 
   test('a notice carrying a script tag shows its text and runs nothing', async ({ page, errors }) => {
