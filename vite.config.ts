@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { iconFontFile } from './scripts/build/fonts.ts'
 
 // Vant's icon font names a font host as a fallback after its embedded woff2;
 // every font the app uses is shipped with the app, so the remote fallback goes.
@@ -37,7 +38,7 @@ function preloadFirstPage(entryPage = 'src/pages/index/index.vue'): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entryPage))
+        const page = chunks.find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(entryPage)))
         if (!page || page.type !== 'chunk') return
         const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
         const seen = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
@@ -62,18 +63,60 @@ function preloadFirstPage(entryPage = 'src/pages/index/index.vue'): Plugin {
   }
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+/**
+ * Fewer, larger first-paint files: the entry's own modules (Vue, the frame, the shell) in one
+ * chunk `frame`, the home tab with everything it imports statically (and the pull-down widget its
+ * frame wraps it in) in one chunk `first-screen`. Every other page keeps its own chunk and loads
+ * when it opens; what other pages share is split as the bundler sees fit.
+ */
+function firstPaintGroups(entry = 'src/main.ts', firstScreen = ['src/pages/index/index.vue', 'src/app/shell/pullRefresh.ts']) {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  let sets: { frame: Set<string>; first: Set<string> } | undefined
+  const closure = (starts: string[], graph: ModuleGraph, stop = new Set<string>()) => {
+    const seen = new Set<string>()
+    const todo = [...starts]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id) || stop.has(id)) continue
+      seen.add(id)
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  const of = (graph: ModuleGraph) => {
+    if (!sets) {
+      const frame = closure([root + entry], graph)
+      frame.delete(root + entry)
+      sets = { frame, first: closure(firstScreen.map((f) => root + f), graph, frame) }
+    }
+    return sets
+  }
+  return [
+    { name: (id: string, graph: ModuleGraph) => (of(graph).frame.has(id) ? 'frame' : null), priority: 2 },
+    { name: (id: string, graph: ModuleGraph) => (of(graph).first.has(id) ? 'first-screen' : null), priority: 1 },
+  ]
+}
+
 const backend = process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
     localFontsOnly(),
     preloadFirstPage(),
+    iconFontFile(),
     vue(),
     // Tests see only the components they mount: only builds write the declarations file.
     Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, reportCompressedSize: false },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    reportCompressedSize: false,
+    rolldownOptions: { output: { codeSplitting: { groups: firstPaintGroups() } } },
+  },
   server: {
     // The backend sees the dev server's own address (changeOrigin off), so the addresses it
     // hands out (configuration, payment pages) stay on the dev server's origin.

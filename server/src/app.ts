@@ -8,6 +8,7 @@ import { webPlugin } from './http/static.ts'
 import { paygatePlugin } from './http/paygate.ts'
 import { outboxPlugin } from './dev/outbox.ts'
 import { devOrdersPlugin } from './dev/orders.ts'
+import { devLivePlugin } from './dev/live.ts'
 import { adServicePlugin } from './http/adService.ts'
 import { devControlsForLoopbackOnly } from './dev/loopbackOnly.ts'
 import { defaultOrigins, PublicOrigins, refuseUnknownHosts } from './http/origin.ts'
@@ -147,6 +148,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(outboxPlugin, { db: opts.db })
   app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
+  app.register(devLivePlugin, { db: opts.db })
   app.register(adServicePlugin, { db: opts.db, now: opts.clock })
   if (opts.console?.enabled !== false) {
     app.register(consolePlugin, {

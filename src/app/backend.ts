@@ -213,11 +213,24 @@ export async function uploadImage(
   fields: { module?: string } & Fields = {},
   onProgress: (percent: number) => void = () => {},
 ): Promise<Envelope<string>> {
+  return uploadTo('upload/imgs', file, fields, onProgress)
+}
+
+/** The upload actions of the user API; `order/faquans` stores the share task's screenshot as its submission. */
+export type UploadAction = 'upload/imgs' | 'order/faquans'
+
+/** Uploads one picture to an upload action of the user API, as `uploadImage` does. */
+export async function uploadTo(
+  action: UploadAction,
+  file: Blob,
+  fields: Fields = {},
+  onProgress: (percent: number) => void = () => {},
+): Promise<Envelope<string>> {
   const form = new FormData()
   for (const [k, v] of formBody({ token: token(), device: device(), ...fields })) form.append(k, v)
   form.append('file', file, file instanceof File ? file.name : 'image.png')
   try {
-    const answer = await transport.upload(userApiRoot() + ACTIONS + 'upload/imgs', form, onProgress, settings.timeoutMs)
+    const answer = await transport.upload(userApiRoot() + ACTIONS + action, form, onProgress, settings.timeoutMs)
     return toEnvelope<string>(answer)
   } catch {
     throw new TransportError(UPLOAD_FAILED)
@@ -260,14 +273,19 @@ export async function downloadFile(
 }
 
 /**
- * The live rooms' calls: a form POST to the app's built-in user-API root (`settings.baseUrl`,
- * not the remotely configured address), with `token` and `device` among the caller's fields.
- * Null when the transport failed.
+ * The live rooms' calls, by action name as `call` takes them: a form POST to the app's built-in
+ * user-API root (`settings.baseUrl`, not the remotely configured address), with the `token` and
+ * `device` the room read on load among the fields. Null when the transport failed.
  */
-export async function postDirect<T = unknown>(action: string, fields: Fields): Promise<Envelope<T> | null> {
+export async function callDirect<A extends ActionName>(
+  action: A,
+  fields: FieldsOf<A>,
+  session: { token: string; device: string },
+): Promise<Envelope<DataOf<A>> | null> {
   try {
-    const answer = await transport.post(`${settings.baseUrl}KdrUapi/public/index.php/${action}`, formBody(fields), settings.timeoutMs)
-    return toEnvelope<T>(answer)
+    const body = formBody({ ...(fields as Fields), token: session.token, device: session.device })
+    const answer = await transport.post(`${settings.baseUrl}KdrUapi${ACTIONS}${action}`, body, settings.timeoutMs)
+    return toEnvelope<DataOf<A>>(answer)
   } catch {
     return null
   }

@@ -105,4 +105,23 @@ test.describe('home and discovery', () => {
     expect(refused.length).toBeGreaterThan(0)
     errors.splice(0, errors.length, ...errors.filter((e) => !/Blocked script execution/.test(e)))
   })
+
+  test('the home tab draws its icons without the icon font, and a screen with Vant icons still draws them', async ({ page }) => {
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(r.url())
+    })
+    await page.goto('/')
+    await expect(page.locator('.preferred__card').first()).toBeVisible()
+    await expect(page.locator('.home__search-box svg')).toBeVisible()
+    await expect(page.locator('.home__notice svg')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(fonts).toEqual([])
+
+    await page.locator('.frame-tabbar__item', { hasText: '我的' }).last().click()
+    const icon = page.locator('.frame-page:visible .van-icon').first()
+    await expect(icon).toBeVisible()
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    await expect.poll(() => fonts.length).toBe(1)
+  })
 })

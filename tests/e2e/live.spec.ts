@@ -87,6 +87,15 @@ test.describe('live broadcast', () => {
     await expect(chat(viewer)).toContainText('沈知夏:欢迎来到直播间')
     await expect(chat(viewer)).toContainText('周以安:主播好<b>!</b>')
 
+    // The viewer's network drops: the socket comes back by itself, re-enters, and the chat goes on.
+    const drop = await viewer.request.post(`${process.env.E2E_BASE_URL}dev/live/drop/${DEMO.silver}`)
+    expect(((await drop.json()) as { success: boolean }).success).toBe(true)
+    await say(viewer, '网断了又回来了')
+    await expect(chat(page)).toContainText('周以安:网断了又回来了')
+    await say(page, '欢迎回来')
+    await expect(chat(viewer)).toContainText('沈知夏:欢迎回来')
+    await expect(counter(page)).toHaveText('1人观看')
+
     // Muted: the viewer's chat is refused.
     await visible(page).getByRole('button', { name: '禁言' }).click()
     await expect(visible(page).getByRole('button', { name: '解除禁言' })).toBeVisible()

@@ -24,12 +24,6 @@ const STILL_PENDING: readonly string[] = [
   'pages/my/medal/medal',
 ]
 
-/**
- * The task screens, also being built right now (not a wallet or team screen, but still waiting
- * when this journey was written). This list must become empty too.
- */
-const TASKS_STILL_PENDING: readonly string[] = ['pages/my/task/task', 'pages/my/task/updataTask', 'pages/my/task/taskList']
-
 /** The live rooms ask for the camera and microphone as they open; they are opened by their own journeys. */
 const OPENED_ELSEWHERE = new Set(['pages/my/live/live_room', 'pages/my/live/see_room'])
 
@@ -58,7 +52,7 @@ test.describe('every route', () => {
       await expect.poll(async () => shown.evaluate((el) => el.textContent!.trim().length > 0 || el.querySelector('img, iframe, video, canvas, input, button') !== null), { message: path }).toBe(true)
       if ((await shown.locator('.frame-notice').count()) > 0) pending.push(path)
     }
-    const tolerated = [...STILL_PENDING, ...TASKS_STILL_PENDING]
+    const tolerated = STILL_PENDING
     expect(pending.filter((r) => !tolerated.includes(r)), 'routes that show no page of their own').toEqual([])
     // Routes on the lists that have their page now: to be taken off them (noted, so that a landing
     // of those pages is not held up by this list).

@@ -17,8 +17,8 @@ export interface RecordedCall {
  */
 export type Scripted<T> = Received<T>
 
-/** Addresses that are not user-API actions: uploads, the merchant API, plain documents. */
-export type OtherAddress = 'upload/imgs' | 'Upload/img' | `/${string}`
+/** Addresses that are not user-API actions: uploads (the share task's `order/faquans` too), the merchant API, plain documents. */
+export type OtherAddress = 'upload/imgs' | 'order/faquans' | 'Upload/img' | `/${string}`
 
 /** The envelope a fixture may answer for `A`: the contract's data (in part), or null data. */
 export type ScriptedEnvelope<A extends string> = A extends ActionName ? Envelope<Scripted<DataOf<A>> | null> : Envelope

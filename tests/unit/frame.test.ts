@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute } from '../harness/page'
 import { navigator } from '@/app/frame/hooks'
 import { ROUTES } from '@/app/frame/routes'
+import { pageLoader } from '@/app/frame/pages'
+
+// The pages' first compile takes its time on a busy machine; no test's clock pays for it.
+beforeAll(async () => {
+  const routes = ['pages/my/task/updataTask', 'pages/my/custom/aboutUs', 'pages/my/custom/common', 'pages/index/activeList', 'pages/index/index', 'pages/my/my']
+  await Promise.all(routes.map((route) => pageLoader(route)()))
+}, 60000)
 
 const barTitle = () => document.querySelector('.frame-page:not([style*="display: none"]) .frame-bar__title')?.textContent
 

@@ -12,6 +12,8 @@ import { EXPIRED_SESSION_MSG, fail, ok } from './envelope.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { sweepUploads, uploadedBytes } from '../domain/uploads.ts'
 import { waitText, type RateLimits, type Rule } from './rateLimit.ts'
+import { submitTask } from '../domain/tasks.ts'
+import { Refusal } from '../domain/refusal.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -52,7 +54,7 @@ export function detectImageType(bytes: Buffer): ImageType | undefined {
 }
 
 type UploadResult =
-  | { ok: true; path: string }
+  | { ok: true; path: string; memberId: number }
   /** `status` other than 200 for a malformed body; `close` when the rest of the body is left unread. */
   | { ok: false; msg: string; status?: number; close?: boolean }
 
@@ -208,7 +210,7 @@ async function receiveUpload(request: FastifyRequest, up: UploadContext, allowed
     await unlink(target).catch(() => undefined)
     throw err
   }
-  return { ok: true, path }
+  return { ok: true, path, memberId }
 }
 
 export interface MediaOptions {
@@ -253,6 +255,19 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, opts) =
   app.post('/KdrUapi/public/index.php/upload/imgs', async (request, reply) => {
     const result = await receiveUpload(request, up, UPLOAD_MODULES)
     return answer(reply, result, result.ok ? ok(result.path, { msg: '上传成功' }) : fail(result.msg))
+  })
+
+  // The share task: the screenshot's upload is itself the day's submission.
+  app.post('/KdrUapi/public/index.php/order/faquans', async (request, reply) => {
+    const result = await receiveUpload(request, up, new Set(['']))
+    if (!result.ok) return answer(reply, result, fail(result.msg))
+    try {
+      const { replaced } = submitTask(db, result.memberId, 'share', { thumb: [result.path] })
+      return ok(result.path, { msg: replaced ? '任务截图已修改，请等待审核' : '提交成功，请等待审核' })
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message)
+      throw err
+    }
   })
 
   // The merchant form answers in its own shape: code 0 on success.

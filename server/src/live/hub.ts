@@ -121,6 +121,14 @@ export class LiveHub {
     return room ? [...room.members].filter((u) => u !== room.anchor).length : 0
   }
 
+  /** Closes a member's socket as a lost network would (a development control); false when not connected. */
+  dropSocket(userID: string): boolean {
+    const peer = this.members.get(userID)?.peer
+    if (!peer) return false
+    peer.close(4000, 'dropped')
+    return true
+  }
+
   /** Ends a room (the streamer closed the broadcast): everyone else is told it is gone. */
   destroyRoom(roomId: string): void {
     const room = this.rooms.get(roomId)

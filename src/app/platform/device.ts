@@ -12,6 +12,11 @@ export interface DeviceServices {
   /** 'android' or 'ios': the setting when given, else read from the browser; a desktop counts as Android. */
   platformName(): PlatformName
   copyText(text: string): Promise<boolean>
+  /**
+   * The text on the clipboard, or null when it cannot be read. A browser that does not let
+   * pages read it gives back what the app itself copied last.
+   */
+  readText(): Promise<string | null>
   /** Opens the dialler on a number. */
   dial(phone: string): void
   /** Lets the member choose up to `count` pictures; an empty list when cancelled. */
@@ -54,6 +59,9 @@ function clickLink(href: string, download?: string) {
   a.remove()
 }
 
+/** What the app copied last, for browsers that let pages write the clipboard but not read it. */
+let lastCopied: string | null = null
+
 /** Opens the system file chooser for files of `accept`; an empty list when cancelled. */
 function pickFiles(accept: string, count: number): Promise<PickedImage[]> {
   return new Promise((resolve) => {
@@ -85,6 +93,7 @@ export const webDevice: DeviceServices = {
   async copyText(text) {
     try {
       await navigator.clipboard.writeText(text)
+      lastCopied = text
       return true
     } catch {
       // Older browsers and insecure origins: fall back to a selected text area.
@@ -101,8 +110,17 @@ export const webDevice: DeviceServices = {
         done = false
       }
       area.remove()
+      if (done) lastCopied = text
       return done
     }
+  },
+  async readText() {
+    try {
+      if (navigator.clipboard?.readText) return await navigator.clipboard.readText()
+    } catch {
+      // Reading refused (no permission, or the page is not focused): fall back below.
+    }
+    return lastCopied
   },
   dial(phone) {
     clickLink('tel:' + phone.replace(/[^\d+#*]/g, ''))

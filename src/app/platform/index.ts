@@ -1,6 +1,6 @@
 import { webStorage, type KeyValueStorage } from './storage'
 import { webDevice, type DeviceServices } from './device'
-import { webAds, type RewardedVideoAds } from './ads'
+import type { RewardedVideoAds } from './ads'
 import { lazyLiveRoom } from './liveRoom/lazy'
 import type { LiveRoomPlugin } from './liveRoom/types'
 
@@ -17,6 +17,16 @@ export interface Platform extends DeviceServices {
   ads: RewardedVideoAds
   /** The live-room layer (rooms, room messages, the live views). */
   liveRoom: LiveRoomPlugin
+}
+
+/**
+ * The advertising layer loads on first use: it is not needed at start-up, and it reaches the
+ * backend client, which itself stands on this module (a static import would be a cycle).
+ */
+const notLoaded = { kind: 'error', errMsg: '广告加载失败' } as const
+const webAds: RewardedVideoAds = {
+  load: (req) => import('./ads').then((m) => m.webAds.load(req), () => notLoaded),
+  show: (req, hooks) => import('./ads').then((m) => m.webAds.show(req, hooks), () => notLoaded),
 }
 
 const defaults: Platform = { ...webDevice, storage: webStorage, ads: webAds, liveRoom: lazyLiveRoom }

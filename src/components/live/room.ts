@@ -1,4 +1,4 @@
-import { postDirect, type Envelope } from '@/app/backend'
+import { callDirect, type ActionName, type Envelope, type FieldsOf } from '@/app/backend'
 import type { LiveEvent } from '@/app/platform'
 
 /** One line of the chat panel; always shown as text. */
@@ -154,6 +154,6 @@ export function dispatchViewerEvent(event: LiveEvent, act: ViewerActions): void 
 }
 
 /** A call of the rooms: `token` and `device` as the page read them on load. */
-export function roomCall<T>(action: string, fields: Record<string, string | number>, session: { token: string; device: string }) {
-  return postDirect<T>(action, { ...fields, token: session.token, device: session.device })
+export function roomCall<A extends ActionName>(action: A, fields: FieldsOf<A>, session: { token: string; device: string }) {
+  return callDirect(action, fields, session)
 }

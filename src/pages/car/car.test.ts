@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
 import { applyCount, loadCart, mixedZones, toggleAll, toggleEntry, toggleShop, type CartState } from './cart'
+import { pageLoader } from '@/app/frame/pages'
+
+// The page's first compile takes its time on a busy machine; it is not the first test's to pay.
+beforeAll(async () => {
+  await pageLoader('pages/car/car')()
+}, 60000)
 
 const entry = (cart_index: number, price: number, count: number, status = 2, stock = 10) => ({
   cart_index, goods_index: cart_index, goods_name: `g${cart_index}`, goods_norms: '', sku_pic: '', sku_cost_price: price,

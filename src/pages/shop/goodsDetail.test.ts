@@ -7,7 +7,7 @@ import { soldPercent } from './flashSale'
 // The detail pages are large: load them once before the clock of the first test starts.
 beforeAll(async () => {
   await Promise.all(['pages/shop/goodsDeatil', 'pages/shop/goodsDeatil2', 'pages/shop/groupGoodsDetail'].map((route) => pageLoader(route)()))
-})
+}, 60000)
 
 const SKUS = [
   { sku_id: 11, spec_values: [1, 3], sku_two: '500ml / 原味', sku_pic: '/a.png', sku_cost_price: 1000, sku_inventory: 5 },

@@ -4,6 +4,7 @@ import { shippingKind } from './shipping.ts'
 import { contractsKind } from './contracts.ts'
 import { withdrawalsKind } from './withdrawals.ts'
 import { livingKind } from './living.ts'
+import { taskProofsKind } from './taskProofs.ts'
 import { merchantsKind } from './merchants.ts'
 import { feedbackKind } from './feedback.ts'
 
@@ -11,4 +12,4 @@ import { feedbackKind } from './feedback.ts'
  * Every review queue of the console, in menu order. A new kind is one module in this folder
  * and one line here (see docs/console.md).
  */
-export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind, contractsKind, livingKind, withdrawalsKind, merchantsKind, feedbackKind]
+export const REVIEW_KINDS: readonly AnyKind[] = [shippingKind, afterSalesKind, contractsKind, livingKind, withdrawalsKind, taskProofsKind, merchantsKind, feedbackKind]
