@@ -95,6 +95,21 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
+    // Controllers read fields, call the domain and shape the answer; the SQL lives in server/src/domain/.
+    files: ['server/src/controllers/**/*.ts'],
+    // The live rooms' controller and the task proofs' upload check still read records themselves.
+    ignores: ['server/src/controllers/Living.ts', 'server/src/controllers/order.lower.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'SQL belongs in server/src/domain/: call a domain function from the action.',
+        },
+      ],
+    },
+  },
+  {
     // The backend's rules know nothing of the layers above them (server/src/README.md).
     files: ['server/src/domain/**/*.ts'],
     rules: {

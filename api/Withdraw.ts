@@ -42,9 +42,12 @@ export const Withdraw = {
   ),
   /** The fee kept from withdrawing `money` yuan and what arrives, in fen. */
   fee: action({ money: Text({ max: 20 }) }, Type.Object({ service: Type.Number(), arrive: Type.Number() })),
-  /** A request of `money` yuan from the balance `status` by `method` (0 card with `card_id`, 2 Alipay). */
+  /**
+   * A request of `money` yuan from the balance `status` by `method` (0 card with `card_id`, 2 Alipay).
+   * `platform` 'ios' skips the advertising gate, which does not apply on iOS.
+   */
   apply: action(
-    { status: Status(), method: Int({ min: 0, max: 2, label: 'method' }), money: Text({ max: 20 }), card_id: Int({ min: 1, default: 0, label: 'card_id' }) },
+    { status: Status(), method: Int({ min: 0, max: 2, label: 'method' }), money: Text({ max: 20 }), card_id: Int({ min: 1, default: 0, label: 'card_id' }), platform: Text({ max: 16 }) },
     Type.Object({ extract_index: Type.Number(), money: Type.Number(), service: Type.Number() }),
   ),
 }

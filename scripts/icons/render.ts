@@ -1,6 +1,8 @@
 /**
  * Renders the app's hand-drawn SVG artwork (scripts/icons/svg/*.svg) to the
- * PNG files the app loads from public/static/.
+ * PNG files the app loads from public/static/, at twice the size they are
+ * drawn at, and for the pictures of the first screen a WebP beside the PNG
+ * (Chromium's own WebP encoder, through a canvas); the PNG is the fallback.
  *
  *   node --import tsx scripts/icons/render.ts            # render everything
  *   node --import tsx scripts/icons/render.ts play logo  # render only some
@@ -21,32 +23,41 @@ const outDir = path.resolve(here, '../../public/static');
 const SCALE = 2;
 
 interface Artwork {
-  /** Base name of both the SVG source and the PNG output. */
+  /** Base name of the PNG (and WebP) output; also of the SVG source unless `source` says otherwise. */
   name: string;
+  source?: string;
+  /** Also write `<name>.webp`. */
+  webp?: boolean;
   /** Output width/height in pixels. */
   width: number;
   height: number;
 }
 
-const square = (name: string, size: number): Artwork => ({ name, width: size, height: size });
+const square = (name: string, size: number, more: Partial<Artwork> = {}): Artwork => ({ name, width: size, height: size, ...more });
+
+/** WebP quality: high enough that the gold gradients show no banding. */
+const WEBP_QUALITY = 0.9;
 
 const artwork: Artwork[] = [
-  // Tab bar: 48×48 design size, 96×96 px output.
-  square('tabbar1', 96),
-  square('tarbarSel1', 96),
-  square('tabbar2', 96),
-  square('tabbarSel2', 96),
-  square('tabbar6', 96),
-  square('tabbarSel6', 96),
-  square('tarbar5', 96),
-  square('tarbarSel5', 96),
-  // Section headers.
-  { name: 'recommend', width: 690, height: 80 },
-  { name: 'recommend2', width: 690, height: 80 },
+  // Tab bar: drawn 30×30, 60×60 px output (as WebP they come out no smaller).
+  square('tabbar1', 60),
+  square('tarbarSel1', 60),
+  square('tabbar2', 60),
+  square('tabbarSel2', 60),
+  square('tabbar6', 60),
+  square('tabbarSel6', 60),
+  square('tarbar5', 60),
+  square('tarbarSel5', 60),
+  // Section headers: drawn across a phone's width less the margins (about 366×42).
+  { name: 'recommend', width: 732, height: 84, webp: true },
+  { name: 'recommend2', width: 732, height: 84, webp: true },
+  // The home tab's bar logo (drawn 28×28) and the browser tab's icon.
+  square('left-top', 56, { source: 'logo', webp: true }),
+  square('favicon', 32, { source: 'logo' }),
   // Illustrations and misc.
   square('empty', 300),
   square('noData', 300),
-  square('play', 96),
+  square('play', 96, { webp: true }),
   square('logo', 240),
   square('logo-mono', 240),
   square('avatar', 160),
@@ -58,6 +69,25 @@ const artwork: Artwork[] = [
 /** Reads width and height from a PNG's IHDR chunk. */
 function pngSize(buf: Buffer): { width: number; height: number } {
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+}
+
+/** Re-encodes a PNG as WebP with the browser's encoder (keeps transparency). */
+async function toWebp(page: import('playwright-core').Page, png: Buffer, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ src, width, height, quality }) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { src: `data:image/png;base64,${png.toString('base64')}`, width, height, quality: WEBP_QUALITY },
+  );
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(dataUrl.slice('data:image/webp;base64,'.length), 'base64');
 }
 
 async function main(): Promise<void> {
@@ -87,7 +117,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
 
     for (const art of todo) {
-      const source = await readFile(path.join(svgDir, `${art.name}.svg`), 'utf8');
+      const source = await readFile(path.join(svgDir, `${art.source ?? art.name}.svg`), 'utf8');
       const svg = source.replace(/^\s*<\?xml[^>]*\?>/, '');
       const cssW = art.width / SCALE;
       const cssH = art.height / SCALE;
@@ -104,7 +134,12 @@ async function main(): Promise<void> {
         throw new Error(`${art.name}: got ${size.width}×${size.height}, expected ${art.width}×${art.height}`);
       }
       await writeFile(path.join(outDir, `${art.name}.png`), png);
-      console.log(`${art.name}.png  ${size.width}×${size.height}`);
+      console.log(`${art.name}.png  ${size.width}×${size.height}  ${png.length} bytes`);
+      if (art.webp) {
+        const webp = await toWebp(page, png, art.width, art.height);
+        await writeFile(path.join(outDir, `${art.name}.webp`), webp);
+        console.log(`${art.name}.webp ${size.width}×${size.height}  ${webp.length} bytes`);
+      }
     }
   } finally {
     await browser.close();

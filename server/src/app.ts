@@ -51,7 +51,7 @@ export interface AppOptions {
   /** Replaces the controller table (tests). */
   controllers?: ControllerTable
   /** The operations console at /console/ (on unless `enabled` is false). */
-  console?: { enabled?: boolean; sessionHours?: number }
+  console?: { enabled?: boolean; sessionHours?: number; idleMinutes?: number }
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -156,6 +156,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       distDir: opts.distDir,
       mediaDir: join(opts.dataDir, 'media'),
       sessionHours: opts.console?.sessionHours ?? 8,
+      idleMinutes: opts.console?.idleMinutes,
     })
   }
   app.register(rulesPlugin, { db: opts.db })

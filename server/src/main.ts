@@ -39,7 +39,7 @@ const app = buildApp({
   publicOrigins: settings.publicOrigins,
   host: settings.host,
   port: settings.port,
-  console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours },
+  console: { enabled: operator.enabled, sessionHours: settings.consoleSessionHours, idleMinutes: settings.consoleIdleMinutes },
   live: loadLiveSettings(),
 })
 

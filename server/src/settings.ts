@@ -29,6 +29,8 @@ export interface Settings {
   consolePassword?: string
   /** Lifetime of an operator session in hours. */
   consoleSessionHours: number
+  /** An operator session not used for this many minutes ends. */
+  consoleIdleMinutes: number
 }
 
 const DEFAULTS = {
@@ -44,6 +46,7 @@ const DEFAULTS = {
   PUBLIC_ORIGINS: '',
   CONSOLE_USER: 'admin',
   CONSOLE_SESSION_HOURS: '8',
+  CONSOLE_IDLE_MINUTES: '30',
 } as const
 
 type Env = Record<string, string | undefined>
@@ -84,6 +87,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     consoleUser: consoleUser(read(env, 'CONSOLE_USER')),
     consolePassword: consolePassword(env.CONSOLE_PASSWORD),
     consoleSessionHours: readInt(env, 'CONSOLE_SESSION_HOURS', 1, 720),
+    consoleIdleMinutes: readInt(env, 'CONSOLE_IDLE_MINUTES', 1, 720 * 60),
   }
 }
 

@@ -86,6 +86,26 @@ describe('operator access', () => {
     expect((await asOperator(world.app, mine, { method: 'GET', url: '/console/api/queues' })).statusCode).toBe(401)
   })
 
+  it('should end a session left unused for the idle time, keep one in use alive, and never past its lifetime', async () => {
+    const lifetime = { hours: 2, idleMinutes: 30 }
+    const t0 = Math.floor(Date.now() / 1000)
+    const opened = await signIn(world.db, { username: OPERATOR, password: OPERATOR_PASSWORD, address: '10.9.0.1', ...lifetime }, t0)
+    if (!('token' in opened)) throw new Error(opened.error)
+    expect(opened.session.expiresAt).toBe(t0 + 30 * 60)
+    const use = (minutes: number) => resolveOperatorSession(world.db, opened.token, t0 + minutes * 60, lifetime)
+    // Used every 25 minutes: each use moves the end on, until two hours after sign-in.
+    for (const minutes of [25, 50, 75, 100]) expect(use(minutes)?.expiresAt).toBe(t0 + Math.min(minutes + 30, 120) * 60)
+    expect(use(119)).toBeDefined()
+    expect(use(120)).toBeUndefined()
+
+    const idle = await signIn(world.db, { username: OPERATOR, password: OPERATOR_PASSWORD, address: '10.9.0.1', ...lifetime }, t0)
+    if (!('token' in idle)) throw new Error(idle.error)
+    expect(resolveOperatorSession(world.db, idle.token, t0 + 29 * 60, lifetime)).toBeDefined()
+    expect(resolveOperatorSession(world.db, idle.token, t0 + 29 * 60 + 30 * 60, lifetime)).toBeUndefined()
+    // Gone for good: an earlier time does not bring it back.
+    expect(resolveOperatorSession(world.db, idle.token, t0, lifetime)).toBeUndefined()
+  })
+
   it('should lock an account out after repeated failed sign-ins, even for the right password', async () => {
     const attempt = (password: string, ip: string) =>
       world.app.inject({ method: 'POST', url: '/console/api/session', payload: { username: OPERATOR, password }, remoteAddress: ip })

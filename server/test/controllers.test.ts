@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setSetting } from '../src/domain/appSettings.ts'
 import { findMemberByPhone } from '../src/domain/members.ts'
-import type { Userinfo } from '../src/controllers/UserConsumers.ts'
+import type { Userinfo } from '../src/domain/profile.ts'
 import { buildWorld, call, loginAs, type World } from './fixtures.ts'
 
 let world: World | undefined

@@ -18,19 +18,20 @@ describe('settings', () => {
       consoleUser: 'admin',
       consolePassword: undefined,
       consoleSessionHours: 8,
+      consoleIdleMinutes: 30,
     })
   })
 
   it('should take every value from the environment', () => {
     const env = {
       HOST: '0.0.0.0', PORT: '0', DATA_DIR: '/var/lib/tv', DIST_DIR: 'build', DEMO_PASSWORD: 'another-one', SESSION_DAYS: '7', RATE_LIMIT_SCALE: '50',
-      NODE_ENV: 'production', CONSOLE_USER: 'ops.lead', CONSOLE_PASSWORD: 'a-long-console-secret', CONSOLE_SESSION_HOURS: '2',
+      NODE_ENV: 'production', CONSOLE_USER: 'ops.lead', CONSOLE_PASSWORD: 'a-long-console-secret', CONSOLE_SESSION_HOURS: '2', CONSOLE_IDLE_MINUTES: '15',
       PAY_WINDOW_MINUTES: '90',
       PUBLIC_ORIGINS: 'http://192.168.1.20:8080, https://Shop.Example/', UPLOAD_QUOTA_MB: '20',
     }
     expect(loadSettings(env, '/srv')).toEqual({
       host: '0.0.0.0', port: 0, dataDir: '/var/lib/tv', distDir: '/srv/build', demoPassword: 'another-one', sessionDays: 7, rateLimitScale: 50,
-      production: true, consoleUser: 'ops.lead', consolePassword: 'a-long-console-secret', consoleSessionHours: 2, payWindowMinutes: 90,
+      production: true, consoleUser: 'ops.lead', consolePassword: 'a-long-console-secret', consoleSessionHours: 2, consoleIdleMinutes: 15, payWindowMinutes: 90,
       publicOrigins: ['http://192.168.1.20:8080', 'https://shop.example'], uploadQuotaMb: 20,
     })
   })
@@ -49,6 +50,7 @@ describe('settings', () => {
     [{ CONSOLE_PASSWORD: 'short' }, /CONSOLE_PASSWORD/],
     [{ CONSOLE_USER: 'ad min' }, /CONSOLE_USER/],
     [{ CONSOLE_SESSION_HOURS: '0' }, /CONSOLE_SESSION_HOURS/],
+    [{ CONSOLE_IDLE_MINUTES: '0' }, /CONSOLE_IDLE_MINUTES/],
   ])('should refuse %j', (env, message) => {
     expect(() => loadSettings(env, '/srv')).toThrow(message)
   })

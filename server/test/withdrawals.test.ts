@@ -50,11 +50,24 @@ describe('withdrawals', () => {
     ['to Alipay not bound', { method: '2' }, '请先绑定支付宝'],
     ['by WeChat, not offered', { method: '1' }, '不支持该提现方式'],
     ['of a gated balance before the day\'s videos', { status: '3' }, '请先完成今日广告任务~'],
+    ['of a gated balance before the day\'s videos, even beyond the balance', { status: '4', money: '600' }, '请先完成今日广告任务~'],
   ])('should refuse a withdrawal %s and move nothing', async (_label, over, msg) => {
     const { m, token, cardId } = await memberWithCard()
     const res = await call(world.app, 'Withdraw/apply', { token, status: '2', method: '0', money: '100', card_id: cardId, ...over })
     expect(res.body).toMatchObject({ success: false, msg })
     expect(findMemberById(world.db, m.id)!.cash2).toBe(50000)
+  })
+
+  it('should let the team balances through the gate once the day\'s videos are watched, or at once on iOS', async () => {
+    const m = await createMember(world.db, { cash3: 50000 })
+    const token = loginAs(world.db, m)
+    await call(world.app, 'Bank/bind_alipay', { token, account: m.phone, real_name: '张三' })
+    const ask = (over: Record<string, string>) => call(world.app, 'Withdraw/apply', { token, status: '4', method: '2', money: '100', ...over })
+    expect((await ask({})).body.msg).toBe('请先完成今日广告任务~')
+    expect((await ask({ platform: 'ios' })).body.success).toBe(true)
+    expect(findMemberById(world.db, m.id)!.cash3).toBe(40000)
+    expect(await screen(token, '4')).toMatchObject({ balance: 40000, total_in_cash: 10000 })
+    expect(await screen(token, '3')).toMatchObject({ balance: 40000, total_in_cash: 0 })
   })
 
   it('should pay from the console into 累计提现', async () => {

@@ -1,13 +1,4 @@
-import { DEMO, expect, signIn, test, topRoute } from './fixtures'
-
-const api = (path: string) => `${process.env.E2E_BASE_URL}KdrUapi/public/index.php/${path}`
-
-interface Card {
-  goods_index: number
-  goods_name: string
-  goods_zone: number
-  goods_score: number
-}
+import { api, callAction, DEMO, expect, signIn, test, topRoute } from './fixtures'
 
 /** Signs in from inside the app (a bare picture first would report its missing favicon). */
 async function enter(page: import('@playwright/test').Page, phone: string): Promise<string> {
@@ -17,18 +8,16 @@ async function enter(page: import('@playwright/test').Page, phone: string): Prom
 
 /** The first SKU in stock of a goods item. */
 async function skuOf(page: import('@playwright/test').Page, goodsId: number): Promise<{ sku_id: number; sku_score: number }> {
-  const res = await page.request.post(api('Goods/goodsDetail'), { form: { id: String(goodsId) } })
-  const body = (await res.json()) as { data: { goods_info: { sku_list: { sku_id: number; sku_inventory: number; sku_score: number }[] } } }
-  const sku = body.data.goods_info.sku_list.find((s) => s.sku_inventory > 0)
+  const detail = await api(page.request, 'Goods/goodsDetail', { id: goodsId })
+  const sku = detail.goods_info.sku_list.find((s) => s.sku_inventory > 0)
   if (!sku) throw new Error(`goods ${goodsId} has no SKU in stock`)
   return sku
 }
 
 /** Voucher goods on sale, from the voucher listing. */
-async function voucherGoods(page: import('@playwright/test').Page, token: string): Promise<Card[]> {
-  const res = await page.request.post(api('index/getShopList'), { form: { token, page: '1', count: '50', zone_index: '2', name: '' } })
-  const body = (await res.json()) as { data: { list: Card[] } }
-  return body.data.list.filter((g) => Number(g.goods_zone) === 2)
+async function voucherGoods(page: import('@playwright/test').Page, token: string) {
+  const listing = await api(page.request, 'index/getShopList', { token, page: 1, count: 50, zone_index: 2, name: '' })
+  return listing.list.filter((g) => Number(g.goods_zone) === 2)
 }
 
 test.describe('settling', () => {
@@ -36,8 +25,8 @@ test.describe('settling', () => {
     const token = await enter(page, DEMO.ordinary)
     const voucher = (await voucherGoods(page, token))[0]!
     const sku = await skuOf(page, voucher.goods_index)
-    const added = await page.request.post(api('Cart/addCart'), { form: { token, goods_id: String(voucher.goods_index), sku_id: String(sku.sku_id), goods_count: '1' } })
-    expect(((await added.json()) as { success: boolean }).success).toBe(true)
+    const added = await callAction(page.request, 'Cart/addCart', { token, goods_id: voucher.goods_index, sku_id: sku.sku_id, goods_count: 1 })
+    expect(added.success, added.msg).toBe(true)
 
     await page.goto('/#/pages/car/car')
     await expect(page.locator('[data-test="cart-entry"]', { hasText: voucher.goods_name })).toBeVisible()
@@ -50,7 +39,7 @@ test.describe('settling', () => {
   test('a voucher order with no money due is paid with the vouchers, without an outside page', async ({ page }) => {
     const token = await enter(page, DEMO.gold)
     const list = await voucherGoods(page, token)
-    let chosen: { goods: Card; sku: { sku_id: number; sku_score: number } } | undefined
+    let chosen: { goods: (typeof list)[number]; sku: { sku_id: number; sku_score: number } } | undefined
     for (const goods of list) {
       const sku = await skuOf(page, goods.goods_index)
       if (sku.sku_score >= 9900) {
@@ -59,7 +48,7 @@ test.describe('settling', () => {
       }
     }
     if (!chosen) throw new Error('no voucher goods above the free-freight limit')
-    const before = (await (await page.request.post(api('UserConsumers/personal'), { form: { token } })).json()) as { data: { userinfo: { cash1: number } } }
+    const before = await api(page.request, 'UserConsumers/personal', { token })
 
     await page.goto(`/#/pages/shop/confirmorder?goods_id=${chosen.goods.goods_index}&sku_id=${chosen.sku.sku_id}&goods_count=1`)
     await expect(page.locator('.confirm__submit')).toBeVisible()
@@ -73,8 +62,8 @@ test.describe('settling', () => {
     await page.locator('.pay__confirm').click()
     await expect.poll(() => topRoute(page)).toBe('pages/shop/successPay')
     expect(outside).toEqual([])
-    const after = (await (await page.request.post(api('UserConsumers/personal'), { form: { token } })).json()) as { data: { userinfo: { cash1: number } } }
-    expect(before.data.userinfo.cash1 - after.data.userinfo.cash1).toBe(chosen.sku.sku_score)
+    const after = await api(page.request, 'UserConsumers/personal', { token })
+    expect(before.userinfo.cash1 - after.userinfo.cash1).toBe(chosen.sku.sku_score)
   })
 
   test('the flash-sale list, opened from the home grid, opens a running flash sale', async ({ page }) => {

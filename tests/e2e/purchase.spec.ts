@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, signIn, test, topRoute } from './fixtures'
-
-const api = (path: string) => `${process.env.E2E_BASE_URL}KdrUapi/public/index.php/${path}`
+import { api, callAction, DEMO, expect, signIn, test, topRoute } from './fixtures'
 
 /** The first SKU in stock of a goods item, from the goods detail record. */
 async function skuOf(page: Page, goodsId: number): Promise<number> {
-  const res = await page.request.post(api('Goods/goodsDetail'), { form: { id: String(goodsId) } })
-  const body = (await res.json()) as { data: { goods_info: { sku_list: { sku_id: number; sku_inventory: number }[] } } }
-  const sku = body.data.goods_info.sku_list.find((s) => s.sku_inventory > 0)
+  const detail = await api(page.request, 'Goods/goodsDetail', { id: goodsId })
+  const sku = detail.goods_info.sku_list.find((s) => s.sku_inventory > 0)
   if (!sku) throw new Error(`goods ${goodsId} has no SKU in stock`)
   return sku.sku_id
 }
@@ -91,8 +88,8 @@ test.describe('buying', () => {
     await expect(gate.locator('.amount')).toHaveText('￥49.90')
     await gate.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('pages/index/index')
-    const again = await page.request.post(api('Order/toPay'), { form: { token, order_index: String(orderIndex) } })
-    expect(await again.json()).toMatchObject({ success: false, msg: '订单已支付，请勿重复支付' })
+    const again = await callAction(page.request, 'Order/toPay', { token, order_index: String(orderIndex) })
+    expect(again).toMatchObject({ success: false, msg: '订单已支付，请勿重复支付' })
   })
 
   test('voucher goods are paid on the voucher payment screen', async ({ page }) => {

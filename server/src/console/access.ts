@@ -136,7 +136,7 @@ export type SignInResult = { token: string; session: OperatorSession } | { error
  */
 export async function signIn(
   db: DB,
-  input: { username: string; password: string; address: string; hours: number },
+  input: { username: string; password: string; address: string; hours: number; idleMinutes?: number },
   now = nowSeconds(),
 ): Promise<SignInResult> {
   const accountKey = `user:${input.username}`
@@ -159,7 +159,7 @@ export async function signIn(
   db.prepare('DELETE FROM operator_signin_failures WHERE key = ?').run(accountKey)
   const token = randomBytes(32).toString('hex')
   const csrfToken = randomBytes(32).toString('hex')
-  const expiresAt = now + Math.round(input.hours * 3600)
+  const expiresAt = now + Math.min(Math.round(input.hours * 3600), idleSeconds(input.idleMinutes))
   db.prepare('DELETE FROM operator_sessions WHERE expires_at <= ?').run(now)
   db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256(token),
@@ -174,19 +174,46 @@ export async function signIn(
 // A well-formed hash of a random password, checked when the name is unknown.
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(32, 7).toString('base64')
 
-/** The live session of a cookie token, or undefined (unknown, malformed or expired). */
-export function resolveOperatorSession(db: DB, token: string | undefined, now = nowSeconds()): OperatorSession | undefined {
+const idleSeconds = (minutes: number | undefined) => (minutes === undefined ? Infinity : Math.round(minutes * 60))
+
+/** How long an operator session lasts: at most `hours` after sign-in, and `idleMinutes` after its last use. */
+export interface SessionLifetime {
+  hours: number
+  idleMinutes: number
+}
+
+/**
+ * The live session of a cookie token, or undefined (unknown, malformed or expired). Given the
+ * lifetime, a use moves the end of the session to `idleMinutes` from now, never past `hours`
+ * after sign-in: an operator who leaves the console is signed out, one who works in it is not.
+ */
+export function resolveOperatorSession(
+  db: DB,
+  token: string | undefined,
+  now = nowSeconds(),
+  lifetime?: SessionLifetime,
+): OperatorSession | undefined {
   if (!token || !TOKEN_FORMAT.test(token)) return undefined
+  const hash = sha256(token)
   const row = db
-    .prepare(`SELECT s.operator_id, s.csrf_token, s.expires_at, o.username FROM operator_sessions s
+    .prepare(`SELECT s.operator_id, s.csrf_token, s.created_at, s.expires_at, o.username FROM operator_sessions s
       JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`)
-    .get(sha256(token)) as { operator_id: number; csrf_token: string; expires_at: number; username: string } | undefined
+    .get(hash) as { operator_id: number; csrf_token: string; created_at: number; expires_at: number; username: string } | undefined
   if (!row) return undefined
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(sha256(token))
+    db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(hash)
     return undefined
   }
-  return { operator: { id: row.operator_id, username: row.username }, csrfToken: row.csrf_token, expiresAt: row.expires_at }
+  let expiresAt = row.expires_at
+  if (lifetime) {
+    const slid = Math.min(row.created_at + Math.round(lifetime.hours * 3600), now + idleSeconds(lifetime.idleMinutes))
+    // Written at most once a minute, not on every request.
+    if (slid >= expiresAt + 60) {
+      db.prepare('UPDATE operator_sessions SET expires_at = ? WHERE token_hash = ? AND expires_at < ?').run(slid, hash, slid)
+      expiresAt = slid
+    }
+  }
+  return { operator: { id: row.operator_id, username: row.username }, csrfToken: row.csrf_token, expiresAt }
 }
 
 export function endOperatorSession(db: DB, token: string | undefined): void {

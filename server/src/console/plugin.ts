@@ -29,6 +29,8 @@ export interface ConsoleOptions {
   mediaDir: string
   /** Lifetime of an operator session, hours. */
   sessionHours: number
+  /** An operator session not used for this many minutes ends (30 when absent). */
+  idleMinutes?: number
   /** Review kinds (tests may pass their own); all registered kinds when absent. */
   kinds?: readonly AnyKind[]
 }
@@ -99,6 +101,7 @@ const ItemParams = Type.Object({ id: Type.String({ pattern: '^[0-9A-Za-z_-]{1,40
 export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opts) => {
   const { db } = opts
   const kinds = opts.kinds ?? REVIEW_KINDS
+  const lifetime = { hours: opts.sessionHours, idleMinutes: opts.idleMinutes ?? 30 }
   await app.register(fastifyCookie, { hook: 'onRequest' })
 
   app.setErrorHandler((err: FastifyError | ReviewError, request, reply) => {
@@ -117,7 +120,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     if (!path.startsWith('/console/api/')) return
     reply.header('cache-control', 'no-store')
     if (path === '/console/api/session' && request.method === 'POST') return
-    const session = resolveOperatorSession(db, cookieToken(request))
+    const session = resolveOperatorSession(db, cookieToken(request), undefined, lifetime)
     // Asking whether one is signed in is answered either way.
     if (!session && path === '/console/api/session' && request.method === 'GET') return reply.send({ username: '', csrfToken: '', expiresAt: 0 })
     if (!session) return reply.code(401).send({ message: SIGNED_OUT })
@@ -128,7 +131,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   })
 
   app.post<{ Body: Static<typeof SignInBody> }>('/console/api/session', { schema: { body: SignInBody } }, async (request, reply) => {
-    const res = await signIn(db, { username: request.body.username, password: request.body.password, address: request.ip, hours: opts.sessionHours })
+    const res = await signIn(db, { username: request.body.username, password: request.body.password, address: request.ip, ...lifetime })
     if ('error' in res) return reply.code(res.locked ? 429 : 401).send({ message: res.error })
     setSessionCookie(request, reply, res.token, Math.round(opts.sessionHours * 3600))
     writeAudit(db, { operator: res.session.operator.username, action: 'session.signin', target: `operator:${res.session.operator.id}` })

@@ -1,6 +1,7 @@
 import { controller } from '../http/dispatch.ts'
 import { contract, type DataOf } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { countNoticeView, publishedNotices } from '../domain/notices.ts'
 
 export const Recommend = controller('Recommend', contract.Recommend, {
   /**
@@ -10,19 +11,13 @@ export const Recommend = controller('Recommend', contract.Recommend, {
   newList: (ctx) => {
     const region = ctx.int('region')
     const richText = ctx.str('version').trim() === '1'
-    const rows = ctx.db
-      .prepare(
-        `SELECT recommend_id, title, ${richText ? 'content' : 'page AS content'}, edit_user, pv, add_time
-         FROM notices WHERE region = ? AND status = 1 ORDER BY add_time DESC, recommend_id DESC LIMIT 100`,
-      )
-      .all(region) as DataOf<'Recommend/newList'>
+    const rows: DataOf<'Recommend/newList'> = publishedNotices(ctx.db, region, richText)
     return ok(rows)
   },
 
   /** Counts one view of a notice. */
   incPv: (ctx) => {
     const id = ctx.int('news_id')
-    const changed = ctx.db.prepare('UPDATE notices SET pv = pv + 1 WHERE recommend_id = ? AND status = 1').run(id).changes
-    return changed ? ok(null) : fail('公告不存在')
+    return countNoticeView(ctx.db, id) ? ok(null) : fail('公告不存在')
   },
 })

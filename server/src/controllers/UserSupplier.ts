@@ -7,20 +7,14 @@ import { stringList } from '../domain/goodsRecord.ts'
 import {
   LONG_VALID,
   merchantAddresses,
+  shopFigures,
+  supplierCategories,
   applicationOf,
   categoryName,
   submitApplication,
   validIdentityNumber,
   type ApplicationValues,
 } from '../domain/merchantApplications.ts'
-
-interface ShopFigures {
-  supplier_id: number
-  supplier_name: string
-  supplier_icon: string
-  supplier_collect: number
-  goods_count: number
-}
 
 /** A required text, trimmed, at most `max` characters; `missing` is the message when it is empty. */
 function text(ctx: Ctx, name: string, missing: string, max: number, label: string): string {
@@ -90,14 +84,7 @@ export const UserSupplier = controller('UserSupplier', contract.UserSupplier, {
     const member = ctx.member()
     const a = applicationOf(ctx.db, member.id)
     if (!a) return ok([])
-    const shop =
-      a.status === 2 && a.supplier_id !== null
-        ? (ctx.db
-            .prepare(`SELECT s.supplier_id, s.supplier_name, s.supplier_icon, s.supplier_collect,
-                (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id) AS goods_count
-              FROM shops s WHERE s.supplier_id = ?`)
-            .get(a.supplier_id) as ShopFigures | undefined) ?? null
-        : null
+    const shop = a.status === 2 && a.supplier_id !== null ? (shopFigures(ctx.db, a.supplier_id) ?? null) : null
     return ok({
       supplier_status: a.status,
       submit_time: a.submit_time,
@@ -145,7 +132,7 @@ export const UserSupplier = controller('UserSupplier', contract.UserSupplier, {
   /** The business categories of the form's popup. */
   getCategory: (ctx) => {
     ctx.member()
-    return ok(ctx.db.prepare('SELECT scope_index, scope_name FROM supplier_categories ORDER BY sort, scope_index').all() as { scope_index: number; scope_name: string }[])
+    return ok(supplierCategories(ctx.db))
   },
 
   /**

@@ -34,7 +34,8 @@ export const Withdraw = controller('Withdraw', contract.Withdraw, {
     const amount = yuanToFen(ctx.str('money'), '提现金额')
     const card = ctx.int('card_id')
     const cardId = method === 0 && card > 0 ? card : undefined
-    const done = requestWithdrawal(ctx.db, { memberId: member.id, status, method, amount, cardId, now: ctx.orderTime.now(), nowMs: ctx.limits.now() })
+    const ios = ctx.str('platform').trim().toLowerCase() === 'ios'
+    const done = requestWithdrawal(ctx.db, { memberId: member.id, status, method, amount, cardId, ios, now: ctx.orderTime.now(), nowMs: ctx.limits.now() })
     return ok({ extract_index: done.id, money: amount, service: done.fee }, { msg: '提现申请已提交' })
   },
 })

@@ -6,21 +6,11 @@ import { adTaskField } from '../http/fields.ts'
 import { countWatch } from '../domain/ads.ts'
 import { getSetting } from '../domain/appSettings.ts'
 import { merchantAddresses } from '../domain/merchantApplications.ts'
-import { goodsCardOf, listGoods, searchShops, type GoodsCardRow } from '../domain/catalogue.ts'
-import { jsonList, ON_SALE } from '../domain/goodsRecord.ts'
+import { goodsCardOf, listGoods, searchShops } from '../domain/catalogue.ts'
+import { jsonList } from '../domain/goodsRecord.ts'
+import { featuredGoods, homeBanners, recommendedGoods } from '../domain/home.ts'
+import { homeNews } from '../domain/notices.ts'
 import { listVoucherGoods, voucherCategories, type VoucherSortDirection, type VoucherSortKey } from '../domain/vouchers.ts'
-
-interface RecommendRow {
-  goods_index: number
-  goods_zone: number
-  goods_icon: string
-  goods_name: string
-  goods_cost: number
-  goods_sale: number
-}
-
-const FEATURED_COLUMNS =
-  'goods_index, goods_icon, goods_name, goods_intro, goods_cost, goods_price, goods_score, goods_sale, goods_zone, is_counter'
 
 /** Cards per page of the voucher-goods tab. */
 export const VOUCHER_PAGE_SIZE = 10
@@ -66,24 +56,16 @@ export const index = controller('index', contract.index, {
   /** The home front: banners, the front video and the notice ticker. */
   index: (ctx) => {
     for (const f of ['province', 'city', 'country'] as const) ctx.str(f)
-    const banners = ctx.db
-      .prepare('SELECT banner_pic, jump_id, jump_parameter FROM banners ORDER BY sort, id')
-      .all() as DataOf<'index/index'>['index_banner']
+    const banners: DataOf<'index/index'>['index_banner'] = homeBanners(ctx.db)
     const videoUrl = getSetting(ctx.db, 'home_video_url')
     const video = videoUrl ? { video_url: videoUrl, video_cover: getSetting(ctx.db, 'home_video_cover') } : {}
-    const news = ctx.db
-      .prepare(`SELECT recommend_id, title, page AS content FROM notices WHERE region = 1 AND status = 1 AND page <> ''
-        ORDER BY add_time DESC, recommend_id DESC LIMIT 10`)
-      .all() as DataOf<'index/index'>['news']
+    const news: DataOf<'index/index'>['news'] = homeNews(ctx.db)
     return ok({ index_banner: banners, video, news })
   },
 
   /** The featured goods of the home tab: recommended goods on sale. */
   index_shop: (ctx) => {
-    const rows = ctx.db
-      .prepare(`SELECT ${FEATURED_COLUMNS} FROM goods WHERE is_recommend = 1 AND goods_status = 2 ORDER BY sort, goods_index LIMIT 20`)
-      .all() as GoodsCardRow[]
-    return ok({ list: rows.map(goodsCardOf) })
+    return ok({ list: featuredGoods(ctx.db).map(goodsCardOf) })
   },
 
   /**
@@ -121,13 +103,7 @@ export const index = controller('index', contract.index, {
   recommend_shop: (ctx) => {
     const page = ctx.page()
     const count = ctx.int('count')
-    const total = ctx.db.prepare('SELECT COUNT(*) FROM goods WHERE goods_status = ?').pluck().get(ON_SALE) as number
-    const rows = ctx.db
-      .prepare(
-        `SELECT goods_index, goods_zone, goods_icon, goods_name, goods_cost, goods_sale FROM goods
-         WHERE goods_status = ? ORDER BY is_recommend DESC, goods_sale DESC, goods_index LIMIT ? OFFSET ?`,
-      )
-      .all(ON_SALE, count, (page - 1) * count) as RecommendRow[]
+    const { rows, total } = recommendedGoods(ctx.db, page, count)
     const list = rows.map((r) => ({ ...r, goods_icon: jsonList<string>(r.goods_icon)[0] ?? '' }))
     return ok({ list }, { total_page: Math.max(1, Math.ceil(total / count)), total_data: total })
   },

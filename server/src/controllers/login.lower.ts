@@ -7,7 +7,7 @@ import { waitText, type Rule } from '../http/rateLimit.ts'
 import { BUSY_MSG } from '../http/envelope.ts'
 import { createSession, deleteSession } from '../domain/sessions.ts'
 import { SMS_PURPOSE, sendCode, useCode, type SmsPurpose } from '../domain/sms.ts'
-import type { DB } from '../db/connection.ts'
+import { newInviteCode, replacePassword } from '../domain/accounts.ts'
 
 /** One text for an unknown phone and a wrong password alike, so neither is revealed. */
 export const BAD_CREDENTIALS = '手机号或密码错误'
@@ -85,13 +85,6 @@ export function passwordError(password: string): string {
 function signedIn(ctx: Ctx, memberId: number, msg: string) {
   const token = createSession(ctx.db, memberId, ctx.sessionDays)
   return ok({ token }, { status: 200, msg })
-}
-
-function newInviteCode(db: DB): string {
-  for (;;) {
-    const code = 'TV' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-    if (!db.prepare('SELECT 1 FROM members WHERE invite_code = ?').get(code)) return code
-  }
 }
 
 export const login = controller('login', contract.login, {
@@ -237,8 +230,7 @@ export const login = controller('login', contract.login, {
     const done = ctx.db.transaction(() => {
       const member = findMemberByPhone(ctx.db, phone)
       if (!useCode(ctx.db, phone, SMS_PURPOSE.resetPassword, code) || !member) return false
-      ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
-      ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member.id)
+      replacePassword(ctx.db, member.id, passwordHash)
       return true
     })()
     if (!done) return fail(BAD_CODE)

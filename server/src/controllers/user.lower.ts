@@ -7,6 +7,7 @@ import { lookInfo, type LookInfo } from '../domain/ads.ts'
 import { balanceAccount, CASH_TYPES, changeRatio, goldCoins, ratioState } from '../domain/wallet.ts'
 import { frozenInfo, releaseDetail } from '../domain/release.ts'
 import { transferText } from '../domain/transfers.ts'
+import { releasesOf } from '../domain/appReleases.ts'
 
 /** "1.10.2" as numbers; anything else is refused. */
 export function parseVersion(text: string): number[] {
@@ -19,13 +20,6 @@ export function parseVersion(text: string): number[] {
 export function compareVersions(a: number[], b: number[]): number {
   for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i]! - b[i]!
   return 0
-}
-
-interface ReleaseRow {
-  version: string
-  package_url: string
-  update_content: string
-  force_update: number
 }
 
 export const user = controller('user', contract.user, {
@@ -45,9 +39,7 @@ export const user = controller('user', contract.user, {
     const current = parseVersion(ctx.str('version'))
     const platform = ctx.str('type').trim().toLowerCase()
     if (platform !== 'android' && platform !== 'ios') throw new FieldError('平台类型错误')
-    const newer = (ctx.db
-      .prepare('SELECT version, package_url, update_content, force_update FROM app_releases WHERE platform = ?')
-      .all(platform) as ReleaseRow[])
+    const newer = releasesOf(ctx.db, platform)
       .map((r) => ({ ...r, parts: parseVersion(r.version) }))
       .filter((r) => compareVersions(r.parts, current) > 0)
       .sort((a, b) => compareVersions(b.parts, a.parts))

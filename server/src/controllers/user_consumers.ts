@@ -1,6 +1,7 @@
 import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
+import { giveDefaultNickName } from '../domain/profile.ts'
 
 export const user_consumers = controller('user_consumers', contract.user_consumers, {
   /**
@@ -9,9 +10,7 @@ export const user_consumers = controller('user_consumers', contract.user_consume
    */
   eidt_user_info(ctx) {
     const member = ctx.member()
-    if (!member.nick_name.trim()) {
-      ctx.db.prepare('UPDATE members SET nick_name = ? WHERE id = ?').run('用户' + member.phone.slice(-4), member.id)
-    }
+    giveDefaultNickName(ctx.db, member)
     return ok(null)
   },
 })

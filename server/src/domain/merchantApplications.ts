@@ -134,3 +134,25 @@ export function merchantAddresses(db: DB, origin: string): { shop_url: string; a
     admin_url: getSetting(db, 'merchant_admin_url') || `${origin}/KdrShopControl/admin/#/login`,
   }
 }
+
+export interface ShopFigures {
+  supplier_id: number
+  supplier_name: string
+  supplier_icon: string
+  supplier_collect: number
+  goods_count: number
+}
+
+/** An admitted applicant's shop with its followers and goods count. */
+export function shopFigures(db: DB, supplierId: number): ShopFigures | undefined {
+  return db
+    .prepare(`SELECT s.supplier_id, s.supplier_name, s.supplier_icon, s.supplier_collect,
+        (SELECT COUNT(*) FROM goods g WHERE g.supplier_id = s.supplier_id) AS goods_count
+      FROM shops s WHERE s.supplier_id = ?`)
+    .get(supplierId) as ShopFigures | undefined
+}
+
+/** The business categories of the application form. */
+export function supplierCategories(db: DB): { scope_index: number; scope_name: string }[] {
+  return db.prepare('SELECT scope_index, scope_name FROM supplier_categories ORDER BY sort, scope_index').all() as { scope_index: number; scope_name: string }[]
+}

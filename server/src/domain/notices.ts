@@ -70,3 +70,39 @@ export function writeNoticePage(db: DB, mediaDir: string, notice: Pick<NoticeRow
   db.prepare('UPDATE notices SET page = ? WHERE recommend_id = ?').run(path, notice.recommend_id)
   return path
 }
+
+/** A published notice as the app's lists read it; `content` is its stored page, or its rich text. */
+export interface PublishedNotice {
+  recommend_id: number
+  title: string
+  content: string
+  edit_user: string
+  pv: number
+  add_time: number
+}
+
+/**
+ * The published notices of a region, newest first (at most 100). `richText` answers each notice's
+ * own rich text in `content` (the home popup) in place of its stored page (the web view).
+ */
+export function publishedNotices(db: DB, region: number, richText: boolean): PublishedNotice[] {
+  return db
+    .prepare(
+      `SELECT recommend_id, title, ${richText ? 'content' : 'page AS content'}, edit_user, pv, add_time
+       FROM notices WHERE region = ? AND status = 1 ORDER BY add_time DESC, recommend_id DESC LIMIT 100`,
+    )
+    .all(region) as PublishedNotice[]
+}
+
+/** The home ticker: the ten newest published home notices that have a stored page. */
+export function homeNews(db: DB): { recommend_id: number; title: string; content: string }[] {
+  return db
+    .prepare(`SELECT recommend_id, title, page AS content FROM notices WHERE region = 1 AND status = 1 AND page <> ''
+      ORDER BY add_time DESC, recommend_id DESC LIMIT 10`)
+    .all() as { recommend_id: number; title: string; content: string }[]
+}
+
+/** Counts one view of a published notice; false when there is no such notice. */
+export function countNoticeView(db: DB, id: number): boolean {
+  return db.prepare('UPDATE notices SET pv = pv + 1 WHERE recommend_id = ? AND status = 1').run(id).changes > 0
+}

@@ -96,6 +96,8 @@ export interface WithdrawalRequest {
   amount: number
   /** The bank card paid to (method 0). */
   cardId?: number
+  /** The app runs on iOS, where the advertising gate does not apply (the app's own word). */
+  ios?: boolean
   /** The app clock: Unix seconds, and milliseconds for the day's advertising quota. */
   now: number
   nowMs: number
@@ -104,14 +106,15 @@ export interface WithdrawalRequest {
 /**
  * Takes a withdrawal request: the amount leaves the balance at once (a change record with the
  * source's name) and waits in "提现中" as a withdrawal row, in one transaction. Refused beyond
- * the limits or the balance, without the method bound, or while the source's gate is not met.
+ * the limits or the balance, without the method bound, or while the source's gate is not met
+ * (except on iOS, where the gate does not apply).
  */
 export function requestWithdrawal(db: DB, req: WithdrawalRequest): { id: number; fee: number } {
   const source = sourceOf(req.status)
   const rule = withdrawalRule(db)
   const offered = [source.methods.bank, source.methods.wechat, source.methods.alipay][req.method]
   if (!offered) refuse('不支持该提现方式')
-  if (source.gate !== null && !quotaMet(db, req.memberId, source.gate, req.nowMs)) refuse('请先完成今日广告任务~')
+  if (source.gate !== null && !req.ios && !quotaMet(db, req.memberId, source.gate, req.nowMs)) refuse('请先完成今日广告任务~')
   if (req.amount < rule.min) refuse(`单笔提现金额不能低于${yuan(rule.min)}元`)
   if (req.amount > rule.max) refuse(`单笔提现金额不能高于${yuan(rule.max)}元`)
   let account: string

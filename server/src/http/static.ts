@@ -70,7 +70,7 @@ export const webPlugin: FastifyPluginAsync<WebOptions> = async (app, { distDir, 
   }
 
   // Browsers ask for this on any page of the origin (the payment pages too).
-  app.get('/favicon.ico', async (_request, reply) => reply.redirect('/static/logo.png', 301))
+  app.get('/favicon.ico', async (_request, reply) => reply.redirect('/static/favicon.png', 301))
 
   app.get('/', async (_request, reply) => {
     if (built && existsSync(join(distDir, 'index.html'))) return reply.sendFile('index.html')
