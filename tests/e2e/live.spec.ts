@@ -153,7 +153,12 @@ test.describe('streamer application', () => {
 
   test('a member applies to broadcast, the operator approves, the member reaches the broadcast room', async ({ page, browser }) => {
     const phone = await newMember(page)
-    await page.goto('/#/pages/my/live/live')
+    // The hall is reached as a member finds it: the personal centre's "直播" entry.
+    await page.goto('/#/pages/my/my')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/my')
+    // A new member without a nick name is first offered the avatar page.
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+    await visible(page).locator('.my__entry', { hasText: '直播' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/my/live/live')
     await visible(page).getByRole('button', { name: '我要直播' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/my/live/apply')
