@@ -7,6 +7,7 @@ import { Evaluate } from './Evaluate.ts'
 import { Goods } from './Goods.ts'
 import { Group } from './Group.ts'
 import { Living } from './Living.ts'
+import { Medal } from './Medal.ts'
 import { Login } from './Login.ts'
 import { Merchant } from './Merchant.ts'
 import { Order } from './Order.ts'
@@ -40,6 +41,7 @@ export const contract = {
   Group,
   Living,
   Login,
+  Medal,
   Merchant,
   Order,
   PayController,

@@ -36,10 +36,14 @@ export const user = {
   /**
    * A balance with its totals and one page of its change records: `cash_type` 1 vouchers, 2 points
    * (also when absent), 3 balance to be released, 5 pre-sale shares; `type` 1 income, 2 expense.
+   * Several balances share `cash_type` 3; a screen that shows another of them also sends
+   * `withdraw_status`, the `status` its withdrawal opens with (4 the property centre's 服务奖励),
+   * which then names the balance read.
    */
   user_cash_change: action(
     {
       cash_type: Int({ min: 1, max: 5, default: 2, label: 'cash_type' }),
+      withdraw_status: Int({ min: 0, max: 99, default: 0, label: 'withdraw_status' }),
       type: Int({ min: 1, max: 2, default: 0, label: 'type' }),
       page: Page(),
     },

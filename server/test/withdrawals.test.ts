@@ -59,15 +59,16 @@ describe('withdrawals', () => {
   })
 
   it('should let the team balances through the gate once the day\'s videos are watched, or at once on iOS', async () => {
-    const m = await createMember(world.db, { cash3: 50000 })
+    const m = await createMember(world.db, { cash3: 50000, service_reward: 50000 })
     const token = loginAs(world.db, m)
     await call(world.app, 'Bank/bind_alipay', { token, account: m.phone, real_name: '张三' })
     const ask = (over: Record<string, string>) => call(world.app, 'Withdraw/apply', { token, status: '4', method: '2', money: '100', ...over })
     expect((await ask({})).body.msg).toBe('请先完成今日广告任务~')
     expect((await ask({ platform: 'ios' })).body.success).toBe(true)
-    expect(findMemberById(world.db, m.id)!.cash3).toBe(40000)
+    // The property centre's withdrawal (status 4) takes the service reward, never the balance to be released.
+    expect(findMemberById(world.db, m.id)!).toMatchObject({ service_reward: 40000, cash3: 50000 })
     expect(await screen(token, '4')).toMatchObject({ balance: 40000, total_in_cash: 10000 })
-    expect(await screen(token, '3')).toMatchObject({ balance: 40000, total_in_cash: 0 })
+    expect(await screen(token, '3')).toMatchObject({ balance: 50000, total_in_cash: 0 })
   })
 
   it('should pay from the console into 累计提现', async () => {

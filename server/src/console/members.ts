@@ -16,6 +16,8 @@ export const BALANCE_NAMES: Record<BalanceKind, string> = {
   cash3: '待释放余额',
   cash5: '预售份额',
   gold_coins: '金币',
+  service_reward: '服务奖励',
+  medal_reward: '勋章奖励',
 }
 
 /** The cause a member reads in the change records of an operator's adjustment. */

@@ -23,6 +23,7 @@ import { order } from './order.lower.ts'
 import { UserScore } from './UserScore.ts'
 import { Bank } from './Bank.ts'
 import { Withdraw } from './Withdraw.ts'
+import { Medal } from './Medal.ts'
 import { UserSupplier } from './UserSupplier.ts'
 import { Feedback } from './Feedback.ts'
 import { Help } from './Help.ts'
@@ -55,6 +56,7 @@ export const controllers: ControllerTable = tableOf([
   UserScore,
   Bank,
   Withdraw,
+  Medal,
   UserSupplier,
   Feedback,
   Help,

@@ -7,6 +7,7 @@ import { lookInfo, type LookInfo } from '../domain/ads.ts'
 import { balanceAccount, CASH_TYPES, changeRatio, goldCoins, ratioState } from '../domain/wallet.ts'
 import { frozenInfo, releaseDetail } from '../domain/release.ts'
 import { transferText } from '../domain/transfers.ts'
+import { WITHDRAWAL_SOURCES } from '../domain/withdrawals.ts'
 import { releasesOf } from '../domain/appReleases.ts'
 
 /** "1.10.2" as numbers; anything else is refused. */
@@ -57,20 +58,22 @@ export const user = controller('user', contract.user, {
   /**
    * A balance of the member with its totals and one page of change records: `cash_type` 1 vouchers,
    * 2 points (also when absent), 3 balance to be released, 5 pre-sale shares; `type` 1 income, 2
-   * expense, absent both. Amounts are hundredths.
+   * expense, absent both. Amounts are hundredths. With `withdraw_status` the balance is that of
+   * the withdrawal source of that status instead (4 the 服务奖励 of the property centre).
    */
   user_cash_change: (ctx) => {
     const member = ctx.member()
     const page = ctx.page()
     const cashType = ctx.int('cash_type')
-    const kind = CASH_TYPES[cashType]
-    if (!kind) throw new FieldError('参数cash_type格式错误')
+    const withdrawStatus = ctx.int('withdraw_status')
+    const kind = withdrawStatus > 0 ? WITHDRAWAL_SOURCES[withdrawStatus]?.kind : CASH_TYPES[cashType]
+    if (!kind) throw new FieldError(withdrawStatus > 0 ? '参数withdraw_status格式错误' : '参数cash_type格式错误')
     const type = ctx.int('type')
     const account = balanceAccount(ctx.db, member.id, kind, type === 1 || type === 2 ? type : undefined, page)
     const extra = {
-      transfer_text: cashType === 2 ? transferText(ctx.db) : '',
-      ...(cashType === 5 ? ratioState(ctx.db, member.id, ctx.orderTime.now()) : { ratio_arr: [], cash5_ratio: 0, can_update: false }),
-      frozen_info: cashType === 3 ? frozenInfo(ctx.db, member.id, ctx.limits.now()) : ('' as const),
+      transfer_text: kind === 'cash2' ? transferText(ctx.db) : '',
+      ...(kind === 'cash5' ? ratioState(ctx.db, member.id, ctx.orderTime.now()) : { ratio_arr: [], cash5_ratio: 0, can_update: false }),
+      frozen_info: kind === 'cash3' ? frozenInfo(ctx.db, member.id, ctx.limits.now()) : ('' as const),
     }
     return ok({ ...account, ...extra }, { total_page: account.total_page })
   },

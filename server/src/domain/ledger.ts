@@ -3,11 +3,12 @@ import type { DB } from '../db/connection.ts'
 /**
  * The balances a member holds, by the column that keeps them: `cash` the balance that pays
  * orders, `cash1` vouchers, `cash2` points, `cash3` the balance to be released, `cash5`
- * pre-sale shares, `gold_coins`. All are integer hundredths and never below zero (a CHECK on
+ * pre-sale shares, `gold_coins`, `service_reward` the property centre's 服务奖励, `medal_reward`
+ * the lucky-medal rewards claimed. All are integer hundredths and never below zero (a CHECK on
  * each column besides the guarded update below). A new kind: a migration adds the column and
  * its row of `balance_kinds`, and the name joins this list (see docs/wallet.md).
  */
-export const BALANCE_KINDS = ['cash', 'cash1', 'cash2', 'cash3', 'cash5', 'gold_coins'] as const
+export const BALANCE_KINDS = ['cash', 'cash1', 'cash2', 'cash3', 'cash5', 'gold_coins', 'service_reward', 'medal_reward'] as const
 export type BalanceKind = (typeof BALANCE_KINDS)[number]
 
 export interface BalanceMove {

@@ -21,6 +21,10 @@ export interface MemberRow {
   cash5: number
   cash5_ratio: number
   gold_coins: number
+  /** The property centre's 服务奖励. */
+  service_reward: number
+  /** Lucky-medal rewards claimed and not yet used. */
+  medal_reward: number
   regtime: number
   /** When an operator blocked the member (no sign-in, no session); null while they may sign in. */
   blocked_at: number | null
@@ -48,7 +52,7 @@ export function findMemberByPhone(db: DB, phone: string): MemberRow | undefined 
 const INSERTABLE = [
   'phone', 'password_hash', 'nick_name', 'photo', 'sex', 'rank', 'invite_code', 'referrer_id',
   'release_level', 'is_contract', 'wechat_openid', 'cash', 'cash1', 'cash2', 'cash3', 'cash5',
-  'cash5_ratio', 'gold_coins', 'regtime',
+  'cash5_ratio', 'gold_coins', 'service_reward', 'medal_reward', 'regtime',
 ] as const
 
 /** Inserts a member; unset columns take the schema's defaults. Returns the stored row. */

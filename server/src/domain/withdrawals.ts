@@ -24,7 +24,7 @@ const ALL_BUT_WECHAT = { bank: true, wechat: false, alipay: true }
 export const WITHDRAWAL_SOURCES: Readonly<Record<number, WithdrawalSource>> = {
   2: { kind: 'cash2', typeName: '积分提现', gate: null, methods: ALL_BUT_WECHAT },
   3: { kind: 'cash3', typeName: '屯酒分提现', gate: 4, methods: ALL_BUT_WECHAT },
-  4: { kind: 'cash3', typeName: '服务奖励提现', gate: 3, methods: ALL_BUT_WECHAT },
+  4: { kind: 'service_reward', typeName: '服务奖励提现', gate: 3, methods: ALL_BUT_WECHAT },
 }
 
 export const METHOD_NAMES: Readonly<Record<number, string>> = { 0: '银行卡', 1: '微信', 2: '支付宝' }

@@ -15,6 +15,7 @@ import { seedContainers } from './containers.ts'
 import { seedAgency } from './agency.ts'
 import { seedAds } from './ads.ts'
 import { seedWallet } from './wallet.ts'
+import { seedMedals } from './medals.ts'
 import { seedTasks } from './tasks.ts'
 import { seedSupport } from './support.ts'
 
@@ -278,6 +279,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
     now,
     targets: Object.fromEntries(DEMO_MEMBERS.map((m) => [m.phone, { cash: m.cash, cash1: m.cash1, cash2: m.cash2, cash3: m.cash3, cash5: m.cash5, gold_coins: m.gold_coins }])),
   })
+  seedMedals(db, { now })
   seedTasks(db, { mediaDir, now })
   seedSupport(db, { mediaDir, now })
 

@@ -23,6 +23,9 @@ const INCOME: Record<BalanceKind, string[]> = {
   cash3: [],
   cash5: ['预售股认购', '收益置换'],
   gold_coins: ['签到奖励', '观看广告奖励', '活动奖励'],
+  // Seeded with their own history (seed/medals.ts).
+  service_reward: [],
+  medal_reward: [],
 }
 const EXPENSE: Record<BalanceKind, string[]> = {
   cash: ['订单支付'],
@@ -31,6 +34,8 @@ const EXPENSE: Record<BalanceKind, string[]> = {
   cash3: [],
   cash5: ['预售股兑付'],
   gold_coins: ['金币抽奖', '金币兑换'],
+  service_reward: [],
+  medal_reward: [],
 }
 const KINDS: BalanceKind[] = ['cash', 'cash1', 'cash2', 'cash5', 'gold_coins']
 

@@ -137,6 +137,8 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/my/upLevel/upLevel', title: '升级说明' },
   { path: 'pages/my/properTyCenter/properTyCenter', title: '我的推广分', pull: true },
   { path: 'pages/my/medal/medal', ownBar: true },
+  { path: 'pages/my/medal/medalRules', title: '勋章规则' },
+  { path: 'pages/my/medal/rewardRecord', title: '奖励记录', pull: true },
   { path: 'pages/my/intoEquity/increase', ownBar: true },
   { path: 'pages/my/intoEquity/increaseSuccess', title: '转赠成功' },
   { path: 'pages/my/intoEquity/increase_list', title: '转赠记录' },

@@ -7,7 +7,7 @@ import { gridEntries, maskPhone } from './my'
 
 beforeAll(() => pageLoader('pages/my/my')(), 60000)
 
-const ALL = ['每日任务', '直播', '我的团队', '邀请注册', '代理记录', '智能柜寄售', '商户入驻', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']
+const ALL = ['每日任务', '直播', '我的团队', '邀请注册', '代理记录', '智能柜寄售', '我的推广分', '鸿运勋章', '商户入驻', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']
 const REVIEW = ['邀请注册', '地址管理', '在线客服', '意见反馈', '关于我们', '设置', '账号注销']
 
 describe('personal centre grid', () => {
@@ -70,6 +70,8 @@ describe('personal centre', () => {
     ['智能柜寄售', 'pages/my/consignment/consignment2'],
     ['直播', 'pages/my/live/live'],
     ['代理记录', 'pages/my/delegateCenter/delegateCenter'],
+    ['我的推广分', 'pages/my/properTyCenter/properTyCenter'],
+    ['鸿运勋章', 'pages/my/medal/medal'],
   ])('the grid entry %s should open %s', async (label, route) => {
     const { page } = await open({ name: 'x', photo: '/a.png', release_level: 1 })
     ;[...page.el().querySelectorAll<HTMLElement>('.my__entry')].find((e) => e.textContent?.trim() === label)!.click()

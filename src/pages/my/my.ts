@@ -7,7 +7,7 @@ export interface GridEntry {
 
 export type GridHandler =
   | 'partner' | 'goLive' | 'supplierEnter' | 'register' | 'gocritic' | 'goConsignment' | 'shopEnter' | 'site' | 'kefu' | 'problem'
-  | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation'
+  | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation' | 'goPropertyCenter' | 'goMedal'
 
 type Shown = (isShow: number, releaseLevel: number) => boolean
 const always: Shown = () => true
@@ -22,6 +22,9 @@ const GRID: (GridEntry & { shown: Shown })[] = [
   { label: '代理记录', handler: 'gocritic', icon: 'records-o', shown: fullApp },
   // The agency records of smart-cabinet purchases, also reached from the lease prompt after payment.
   { label: '智能柜寄售', handler: 'goConsignment', icon: 'shop-o', shown: fullApp },
+  // The service reward (property centre) and the lucky-medal wall; both about earnings.
+  { label: '我的推广分', handler: 'goPropertyCenter', icon: 'gold-coin-o', shown: fullApp },
+  { label: '鸿运勋章', handler: 'goMedal', icon: 'medal-o', shown: fullApp },
   // Opening a shop of one's own: the application and its review.
   { label: '商户入驻', handler: 'shopEnter', icon: 'shop-collect-o', shown: fullApp },
   { label: '地址管理', handler: 'site', icon: 'location-o', shown: always },
@@ -47,6 +50,8 @@ export const GRID_ROUTES: Record<Exclude<GridHandler, 'setCancellation'>, string
   register: '/pages/my/inviteToRegister/allowInvite',
   gocritic: '/pages/my/delegateCenter/delegateCenter',
   goConsignment: '/pages/my/consignment/consignment2',
+  goPropertyCenter: '/pages/my/properTyCenter/properTyCenter',
+  goMedal: '/pages/my/medal/medal',
   shopEnter: '/pages/my/shopEnter/shopEnter?enter=1',
   site: '/pages/my/adress/addressList',
   kefu: '/pages/my/meiqia',
