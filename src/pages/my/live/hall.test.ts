@@ -35,6 +35,17 @@ describe('live hall', () => {
   })
 
   it.each([
+    ['观看记录', 'pages/my/live/watchList'],
+    ['搜索直播', 'pages/my/live/searchHistory'],
+  ])('the bar button %s should open %s', async (label, route) => {
+    const backend = new ScriptedBackend().on('Living/livingInfoList', ok({ list: [], total_page: 1 })).on('Living/watchList', ok({ list: [], total_page: 1 }))
+    const page = await mountRoute('pages/my/live/live', { backend, storage: { token: 't' } })
+    page.el().querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!.click()
+    await page.settle()
+    expect(page.top().route).toBe(route)
+  })
+
+  it.each([
     ['an empty password', '', '请输入密码'],
     ['five digits', '12345', '密码不正确！'],
   ])('should refuse %s locally', async (_, typed, message) => {
