@@ -19,6 +19,11 @@ import { UserInvite } from './UserInvite.ts'
 import { UserConsumers } from './UserConsumers.ts'
 import { UserScore } from './UserScore.ts'
 import { Withdraw } from './Withdraw.ts'
+import { UserSupplier } from './UserSupplier.ts'
+import { Feedback } from './Feedback.ts'
+import { Help } from './Help.ts'
+import { Message } from './Message.ts'
+import { Chat } from './Chat.ts'
 import { index } from './index.ts'
 import { goods } from './goods.lower.ts'
 import { jgq } from './jgq.ts'
@@ -51,6 +56,11 @@ export const contract = {
   goods,
   UserScore,
   Withdraw,
+  UserSupplier,
+  Feedback,
+  Help,
+  Message,
+  Chat,
   index,
   jgq,
   login,

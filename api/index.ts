@@ -18,6 +18,8 @@ export const GoodsCard = Type.Object({
 
 /** The `index` controller. */
 export const index = {
+  /** The merchant back office's sign-in address (the merchant entry's success screen). */
+  getUrl: action({}, Type.String()),
   /** Counts one rewarded clip watched to the end for the screen `extra`. */
   video_check: action({ extra: AdScreen(), sign_count: Int({ min: 0, max: 10000, label: 'sign_count' }) }, Type.Null()),
   is_show: action({ version: Text({ max: 32 }), app_type: Text({ max: 16 }) }, Type.Number()),

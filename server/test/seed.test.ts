@@ -60,7 +60,7 @@ describe('seed', () => {
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE is_counter = 1 AND goods_status = 2').pluck().get()).toBeGreaterThan(0)
     expect(db.prepare('SELECT DISTINCT goods_status FROM goods ORDER BY 1').pluck().all()).toEqual([2, 4, 5, 6])
     expect(db.prepare('SELECT COUNT(*) FROM goods WHERE goods_status = 6 AND open_time > 1750000000').pluck().get()).toBe(12)
-    expect(db.prepare('SELECT DISTINCT region FROM notices ORDER BY 1').pluck().all()).toEqual([1, 2, 4])
+    expect(db.prepare('SELECT DISTINCT region FROM notices ORDER BY 1').pluck().all()).toEqual([1, 2, 4, 5, 6])
     expect(db.prepare('SELECT DISTINCT rank FROM members ORDER BY 1').pluck().all()).toEqual([1, 2, 3])
   })
 

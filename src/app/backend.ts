@@ -237,14 +237,18 @@ export async function uploadTo(
   }
 }
 
-/** The merchant API's picture upload; answers `code` 0 and the stored path in `data` on success. */
+/**
+ * The merchant API's upload of a picture (`module` "store_entry") or of the shop video
+ * ("store_video"); answers `code` 0 and the stored path in `data` on success.
+ */
 export async function uploadMerchantImage(
   file: Blob,
   onProgress: (percent: number) => void = () => {},
+  module: 'store_entry' | 'store_video' = 'store_entry',
 ): Promise<{ code: number; msg: string; data: string }> {
   const form = new FormData()
-  for (const [k, v] of formBody({ token: token(), device: device(), module: 'store_entry' })) form.append(k, v)
-  form.append('file', file, file instanceof File ? file.name : 'image.png')
+  for (const [k, v] of formBody({ token: token(), device: device(), module })) form.append(k, v)
+  form.append('file', file, file instanceof File ? file.name : module === 'store_video' ? 'video.mp4' : 'image.png')
   let answer: RawAnswer
   try {
     answer = await transport.upload(merchantApiRoot() + '/public/supplier.php/Upload/img', form, onProgress, settings.timeoutMs)

@@ -1,6 +1,7 @@
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { DB } from '../db/connection.ts'
 import { listAudit, writeAudit, type AuditRow } from './audit.ts'
+import { ORDER_MESSAGES, sendMessage, type MessageKind } from '../domain/memberMessages.ts'
 
 /**
  * The review queues of the console. Each kind of item a person decides on (after-sales
@@ -103,10 +104,33 @@ export interface ReviewKind<Row> {
   /** Values of `columns` for the list. */
   summary(db: DB, row: Row): Record<string, unknown>
   /** The detail view: fields, the submitted pictures (media paths) and further sections. */
-  detail(db: DB, row: Row): { fields: DetailField[]; pictures: string[]; sections?: { title: string; fields: DetailField[] }[] }
+  detail(db: DB, row: Row): { fields: DetailField[]; pictures: string[]; videos?: string[]; sections?: { title: string; fields: DetailField[] }[] }
   /** What the audit log keeps of the item before and after a decision. */
   snapshot(row: Row): unknown
   actions: readonly ReviewAction<Row>[]
+  /**
+   * The message the member receives about a decision; absent, the mechanism words one from the
+   * queue's title, the new status and the reason (see `decisionMessage`). `null` sends none.
+   */
+  message?(row: Row, after: Row | undefined, action: ReviewAction<Row>, input: DecisionInput): DecisionMessage | null
+}
+
+/** A message to the member about a decision on their item. */
+export interface DecisionMessage {
+  title: string
+  content: string
+  /** The app page it opens ('' for none). */
+  route?: string
+  /** 1 system messages, 2 order and review messages (the default). */
+  kind?: MessageKind
+}
+
+/** The message every decision sends unless its kind words its own: "售后申请已同意" with the reason. */
+export function decisionMessage(kind: AnyKind, status: string, reason: string): DecisionMessage {
+  return {
+    title: `${kind.title}${status ? `：${status}` : ''}`,
+    content: reason ? `您的${kind.title}${status ? `已${status.replace(/^已/, '')}` : '已处理'}。说明：${reason}` : `您的${kind.title}${status ? `已${status.replace(/^已/, '')}` : '已处理'}。`,
+  }
 }
 
 /** A refusal the console shows as it is, with its HTTP status. */
@@ -237,6 +261,12 @@ export function decide(db: DB, kind: AnyKind, id: string, actionKey: string, inp
     if (action.reason === 'required' && !input.reason) throw new ReviewError(400, `请填写${action.reasonLabel ?? '原因'}`)
     const message = action.run(db, row, input)
     const after = kind.load(db, id)
+    // Every decision tells the member, in the same transaction.
+    const afterStatus = after === undefined ? '' : kind.status(after).label
+    const note = kind.message ? kind.message(row, after, action, input) : decisionMessage(kind, afterStatus, input.reason)
+    if (note) {
+      sendMessage(db, { memberId: kind.memberId(row), kind: note.kind ?? ORDER_MESSAGES, title: note.title, content: note.content, route: note.route })
+    }
     writeAudit(db, {
       operator: input.operator,
       action: `${kind.key}.${action.key}`,
@@ -245,7 +275,7 @@ export function decide(db: DB, kind: AnyKind, id: string, actionKey: string, inp
       after: after === undefined ? null : kind.snapshot(after),
       reason: input.reason,
     })
-    return { message, status: after === undefined ? '' : kind.status(after).label }
+    return { message, status: afterStatus }
   })
   return run.immediate()
 }

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope.ts'
 import { adTaskField } from '../http/fields.ts'
 import { countWatch } from '../domain/ads.ts'
 import { getSetting } from '../domain/appSettings.ts'
+import { merchantAddresses } from '../domain/merchantApplications.ts'
 import { goodsCardOf, listGoods, searchShops } from '../domain/catalogue.ts'
 import { jsonList } from '../domain/goodsRecord.ts'
 import { featuredGoods, homeBanners, recommendedGoods } from '../domain/home.ts'
@@ -29,6 +30,9 @@ function optionalId(ctx: Ctx, name: string): number | undefined {
 }
 
 export const index = controller('index', contract.index, {
+  /** The merchant back office's sign-in address, shown on the success screen of the merchant entry. */
+  getUrl: (ctx) => ok(merchantAddresses(ctx.db, ctx.origin).shop_url),
+
   /**
    * Counts one clip watched to the end for the screen `extra`: only a completed view recorded
    * by the advertising service for this member today and not counted before, and only when

@@ -27,6 +27,11 @@ import { UserScore } from './UserScore.ts'
 import { Bank } from './Bank.ts'
 import { Withdraw } from './Withdraw.ts'
 import { Medal } from './Medal.ts'
+import { UserSupplier } from './UserSupplier.ts'
+import { Feedback } from './Feedback.ts'
+import { Help } from './Help.ts'
+import { Message } from './Message.ts'
+import { Chat } from './Chat.ts'
 
 /** Every backend controller, by the name the app uses in its call paths (case-sensitive). */
 export const controllers: ControllerTable = tableOf([
@@ -58,4 +63,9 @@ export const controllers: ControllerTable = tableOf([
   Bank,
   Withdraw,
   Medal,
+  UserSupplier,
+  Feedback,
+  Help,
+  Message,
+  Chat,
 ])

@@ -3,8 +3,15 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { DB } from '../db/connection.ts'
 
-/** Where a notice is shown: 1 the home list, 2 the list of my team, 4 the home news popup. */
-export const NOTICE_REGIONS: Record<number, string> = { 1: '首页公告', 2: '我的团队公告', 4: '首页弹窗' }
+/** How-to guides and agreements are stored pages edited like notices, in regions of their own. */
+export const GUIDE_REGION = 5
+export const AGREEMENT_REGION = 6
+
+/**
+ * Where a notice is shown: 1 the home list, 2 the list of my team, 4 the home news popup,
+ * 5 the how-to guides of the personal centre, 6 the agreements.
+ */
+export const NOTICE_REGIONS: Record<number, string> = { 1: '首页公告', 2: '我的团队公告', 4: '首页弹窗', 5: '操作流程', 6: '协议' }
 
 /** 0 draft, 1 published (the app shows it), 2 withdrawn. */
 export const NOTICE_STATUS: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已撤回' }

@@ -19,6 +19,8 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
   { table: 'banners', column: 'banner_pic' },
   { table: 'entries', column: 'img' },
   { table: 'app_releases', column: 'package_url' },
+  ...['logo', 'photos', 'video', 'video_pic', 'id_portrait', 'id_emblem', 'licence', 'permits'].map((column) => ({ table: 'supplier_applications', column })),
+  { table: 'feedback', column: 'pictures' },
 ]
 
 /** Marks uploads as referred to (kept for good); unknown paths are ignored. */

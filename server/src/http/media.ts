@@ -20,8 +20,19 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 const UPLOAD_MODULES = new Set(['', 'head_portrait', 'store_entry'])
 
 export interface ImageType {
-  ext: 'png' | 'jpg' | 'gif' | 'webp'
+  ext: 'png' | 'jpg' | 'gif' | 'webp' | 'mp4' | 'webm'
   mime: string
+}
+
+/** A merchant's shop video: MP4 (and QuickTime, which shares its box layout) or WebM, at most 30 MB. */
+export const MAX_VIDEO_BYTES = 30 * 1024 * 1024
+export const VIDEO_MODULE = 'store_video'
+
+/** Recognises the video formats we accept by their first bytes; anything else gives undefined. */
+export function detectVideoType(bytes: Buffer): ImageType | undefined {
+  if (bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: 'mp4', mime: 'video/mp4' }
+  if (bytes.length >= 4 && bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return { ext: 'webm', mime: 'video/webm' }
+  return undefined
 }
 
 /** Recognises the picture formats we accept by their first bytes; anything else gives undefined. */
@@ -58,13 +69,24 @@ export const UPLOADS_PER_ADDRESS: Rule = { limit: 60, windowS: 600 }
 const FORM_SLACK = 128 * 1024
 const TOO_LARGE = '图片不能超过10MB，请压缩后重新上传'
 const NOT_IMAGE = '只能上传PNG、JPG、GIF或WEBP格式的图片'
+const VIDEO_TOO_LARGE = '视频不能超过30MB，请压缩后重新上传'
+const NOT_VIDEO = '只能上传MP4或WEBM格式的视频'
 const QUOTA_FULL = '上传空间已用完，请删除不用的图片后再试'
 export const MALFORMED = '上传内容格式错误，请重新选择图片上传'
+
+const PART_LIMITS = { files: 1, fields: 20, fieldSize: 4096, parts: 24 }
 
 class StopUpload extends Error {}
 
 /** Streams the picture to a hidden temporary file, at most `limit` bytes; the first bytes must be a picture. */
-async function streamToDisk(file: Readable, dir: string, limit: number, limitMsg: string): Promise<{ tmp: string; size: number; type: ImageType }> {
+async function streamToDisk(
+  file: Readable,
+  dir: string,
+  limit: number,
+  limitMsg: string,
+  detect: (bytes: Buffer) => ImageType | undefined = detectImageType,
+  notMsg = NOT_IMAGE,
+): Promise<{ tmp: string; size: number; type: ImageType }> {
   mkdirSync(dir, { recursive: true })
   const tmp = join(dir, `.${randomBytes(12).toString('hex')}.part`)
   let size = 0
@@ -76,14 +98,14 @@ async function streamToDisk(file: Readable, dir: string, limit: number, limitMsg
       if (size > limit) return done(new StopUpload(limitMsg))
       if (!type) {
         head = Buffer.concat([head, chunk]).subarray(0, 16)
-        type = head.length >= 12 ? detectImageType(head) : undefined
-        if (!type && head.length >= 12) return done(new StopUpload(NOT_IMAGE))
+        type = head.length >= 12 ? detect(head) : undefined
+        if (!type && head.length >= 12) return done(new StopUpload(notMsg))
       }
       done(null, chunk)
     },
     flush(done) {
-      if (!type) type = detectImageType(head)
-      done(type ? null : new StopUpload(size === 0 ? '请选择要上传的图片' : NOT_IMAGE))
+      if (!type) type = detect(head)
+      done(type ? null : new StopUpload(size === 0 ? '请选择要上传的图片' : notMsg))
     },
   })
   try {
@@ -112,11 +134,12 @@ export interface UploadContext {
 async function receiveUpload(request: FastifyRequest, up: UploadContext, allowedModules: ReadonlySet<string>): Promise<UploadResult> {
   if (!request.isMultipart()) return { ok: false, msg: '请选择要上传的图片' }
   const declared = Number(request.headers['content-length'] ?? 0)
-  if (declared > MAX_UPLOAD_BYTES + FORM_SLACK) return { ok: false, msg: TOO_LARGE, close: true }
+  const largest = allowedModules.has(VIDEO_MODULE) ? MAX_VIDEO_BYTES : MAX_UPLOAD_BYTES
+  if (declared > largest + FORM_SLACK) return { ok: false, msg: largest > MAX_UPLOAD_BYTES ? VIDEO_TOO_LARGE : TOO_LARGE, close: true }
   const fields: Record<string, string> = Object.create(null)
   let stored: { tmp: string; size: number; type: ImageType; memberId: number; module: string } | undefined
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { ...PART_LIMITS, fileSize: largest } })) {
       if (part.type !== 'file') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value
         continue
@@ -135,15 +158,20 @@ async function receiveUpload(request: FastifyRequest, up: UploadContext, allowed
       if (room <= 0) return { ok: false, msg: QUOTA_FULL, close: true }
       up.limits.rule('upload:member', UPLOADS_PER_MEMBER).hit(String(memberId))
       up.limits.rule('upload:address', UPLOADS_PER_ADDRESS).hit(request.ip)
-      const limit = Math.min(MAX_UPLOAD_BYTES, room)
-      const file = await streamToDisk(part.file, join(up.mediaDir, 'uploads'), limit, limit < MAX_UPLOAD_BYTES ? QUOTA_FULL : TOO_LARGE)
+      const video = module === VIDEO_MODULE
+      const cap = video ? MAX_VIDEO_BYTES : MAX_UPLOAD_BYTES
+      const limit = Math.min(cap, room)
+      const file = await streamToDisk(
+        part.file, join(up.mediaDir, 'uploads'), limit, limit < cap ? QUOTA_FULL : video ? VIDEO_TOO_LARGE : TOO_LARGE,
+        video ? detectVideoType : detectImageType, video ? NOT_VIDEO : NOT_IMAGE,
+      )
       stored = { ...file, memberId, module }
     }
   } catch (err) {
     if (stored) await unlink(stored.tmp).catch(() => undefined)
     if (err instanceof StopUpload) return { ok: false, msg: err.message, close: true }
     const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: TOO_LARGE, close: true }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: largest > MAX_UPLOAD_BYTES ? VIDEO_TOO_LARGE : TOO_LARGE, close: true }
     if (code === 'FST_FILES_LIMIT') return { ok: false, msg: '每次只能上传一张图片', close: true }
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { ok: false, msg: '上传内容过多', close: true }
     // Everything else the multipart reader throws is a body it could not read (no boundary, a part
@@ -213,7 +241,7 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, opts) =
   mkdirSync(mediaDir, { recursive: true })
   const up: UploadContext = { db, mediaDir, limits: opts.limits, quotaBytes: opts.quotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES }
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 24 },
+    limits: { ...PART_LIMITS, fileSize: MAX_UPLOAD_BYTES },
   })
 
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
@@ -244,7 +272,7 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, opts) =
 
   // The merchant form answers in its own shape: code 0 on success.
   app.post('/KdrSapi/public/supplier.php/Upload/img', async (request, reply) => {
-    const result = await receiveUpload(request, up, new Set(['', 'store_entry']))
+    const result = await receiveUpload(request, up, new Set(['', 'store_entry', VIDEO_MODULE]))
     return answer(reply, result, result.ok ? { code: 0, msg: '上传成功', data: result.path } : { code: 1, msg: result.msg, data: '' })
   })
 

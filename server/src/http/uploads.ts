@@ -19,7 +19,7 @@ export function readPictures(ctx: Ctx, field: string, max: number, memberId: num
   if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) throw new FieldError('图片参数有误')
   const paths = [...new Set(list as string[])]
   if (paths.length > max) throw new FieldError(`最多上传${max}张图片`)
-  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?')
+  const owned = ctx.db.prepare("SELECT 1 FROM uploads WHERE path = ? AND member_id = ? AND mime NOT LIKE 'video/%'")
   for (const p of paths) {
     if (!owned.get(p, memberId)) throw new FieldError('图片不存在，请重新上传')
   }
@@ -27,4 +27,21 @@ export function readPictures(ctx: Ctx, field: string, max: number, memberId: num
   // whichever table the action stores them in.
   markUploadsReferred(ctx.db, paths)
   return paths
+}
+
+/**
+ * One media path (`field`) of this member's own uploads, of a picture or (with `video`) a video;
+ * '' when the field is empty and not `required` (`label` words the message).
+ */
+export function readUpload(ctx: Ctx, field: string, memberId: number, opts: { required?: string; video?: boolean; label?: string } = {}): string {
+  const path = ctx.str(field).trim()
+  if (path === '') {
+    if (opts.required) throw new FieldError(opts.required)
+    return ''
+  }
+  const row = ctx.db.prepare('SELECT mime FROM uploads WHERE path = ? AND member_id = ?').get(path, memberId) as { mime: string } | undefined
+  const isVideo = row?.mime.startsWith('video/') ?? false
+  if (!row || isVideo !== (opts.video ?? false)) throw new FieldError(`${opts.label ?? (opts.video ? '视频' : '图片')}不存在，请重新上传`)
+  markUploadsReferred(ctx.db, [path])
+  return path
 }

@@ -106,6 +106,11 @@ export class LiveHub {
     return { sdkAppID, userID, userSig: signUserSig(secret, { sdkAppID, userID, expiresAt: now + sigTtlSeconds }) }
   }
 
+  /** Sends an event of another feature (a customer-service answer) to a member's socket, if it is open. */
+  sendToMember(memberId: number, message: { ev: string; data: unknown }): void {
+    this.deliver(userIdOf(memberId), message)
+  }
+
   hasRoom(roomId: string): boolean {
     return this.rooms.has(roomId)
   }

@@ -18,6 +18,7 @@ import { seedTeam } from './team.ts'
 import { seedWallet } from './wallet.ts'
 import { seedMedals } from './medals.ts'
 import { seedTasks } from './tasks.ts'
+import { seedSupport } from './support.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -282,6 +283,7 @@ export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Da
   })
   seedMedals(db, { now })
   seedTasks(db, { mediaDir, now })
+  seedSupport(db, { mediaDir, now })
 
   return {
     members: DEMO_MEMBERS.map(({ phone, nick_name, rank }) => ({ phone, nick_name, rank })),

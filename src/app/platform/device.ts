@@ -21,6 +21,8 @@ export interface DeviceServices {
   dial(phone: string): void
   /** Lets the member choose up to `count` pictures; an empty list when cancelled. */
   pickImages(count: number): Promise<PickedImage[]>
+  /** Lets the member choose one video; null when cancelled. */
+  pickVideo(): Promise<PickedImage | null>
   /** Saves a picture to the album; in a browser it downloads the file. */
   saveImage(url: string, fileName?: string): Promise<boolean>
   /** Opens another app by its link (a custom scheme or a universal link). */
@@ -59,6 +61,28 @@ function clickLink(href: string, download?: string) {
 
 /** What the app copied last, for browsers that let pages write the clipboard but not read it. */
 let lastCopied: string | null = null
+
+/** Opens the system file chooser for files of `accept`; an empty list when cancelled. */
+function pickFiles(accept: string, count: number): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files.slice(0, count).map((file) => ({ file, preview: URL.createObjectURL(file) })))
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
 
 export const webDevice: DeviceServices = {
   platformName() {
@@ -101,25 +125,12 @@ export const webDevice: DeviceServices = {
   dial(phone) {
     clickLink('tel:' + phone.replace(/[^\d+#*]/g, ''))
   },
+  async pickVideo() {
+    const [picked] = await pickFiles('video/*', 1)
+    return picked ?? null
+  },
   pickImages(count) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      input.multiple = count > 1
-      input.style.display = 'none'
-      let settled = false
-      const finish = (files: File[]) => {
-        if (settled) return
-        settled = true
-        input.remove()
-        resolve(files.slice(0, count).map((file) => ({ file, preview: URL.createObjectURL(file) })))
-      }
-      input.addEventListener('change', () => finish([...(input.files ?? [])]))
-      input.addEventListener('cancel', () => finish([]))
-      document.body.appendChild(input)
-      input.click()
-    })
+    return pickFiles('image/*', count)
   },
   async saveImage(url, fileName = 'talvoro.png') {
     // A picture drawn in the app (a data address) is saved as it is; fetching it would leave the page's policy.

@@ -6,7 +6,7 @@ export interface GridEntry {
 }
 
 export type GridHandler =
-  | 'partner' | 'goLive' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goPrincipal' | 'goConsignment' | 'site' | 'kefu' | 'problem'
+  | 'partner' | 'goLive' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goPrincipal' | 'goConsignment' | 'shopEnter' | 'site' | 'kefu' | 'problem'
   | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation' | 'goPropertyCenter' | 'goMedal'
 
 type Shown = (isShow: number, releaseLevel: number) => boolean
@@ -29,6 +29,8 @@ const GRID: (GridEntry & { shown: Shown })[] = [
   // The service reward (property centre) and the lucky-medal wall; both about earnings.
   { label: '我的推广分', handler: 'goPropertyCenter', icon: 'gold-coin-o', shown: fullApp },
   { label: '鸿运勋章', handler: 'goMedal', icon: 'medal-o', shown: fullApp },
+  // Opening a shop of one's own: the application and its review.
+  { label: '商户入驻', handler: 'shopEnter', icon: 'shop-collect-o', shown: fullApp },
   { label: '地址管理', handler: 'site', icon: 'location-o', shown: always },
   { label: '在线客服', handler: 'kefu', icon: 'service-o', shown: always },
   { label: '常见问题', handler: 'problem', icon: 'question-o', shown: fullApp },
@@ -57,6 +59,7 @@ export const GRID_ROUTES: Record<Exclude<GridHandler, 'setCancellation'>, string
   goConsignment: '/pages/my/consignment/consignment2',
   goPropertyCenter: '/pages/my/properTyCenter/properTyCenter',
   goMedal: '/pages/my/medal/medal',
+  shopEnter: '/pages/my/shopEnter/shopEnter?enter=1',
   site: '/pages/my/adress/addressList',
   kefu: '/pages/my/meiqia',
   problem: '/pages/my/custom/faq',

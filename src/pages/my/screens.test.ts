@@ -20,7 +20,6 @@ const SCREENS: [string, string][] = [
   ['pages/my/task/addSuccess', '提交成功'],
   ['pages/my/live/searchHistory', '搜索'],
   ['pages/my/live/live-video?url=/video/replay.mp4&img=/cover.png', '直播回顾'],
-  ['pages/my/shopEnter/agreement', '商家入驻协议'],
 ]
 
 /** The title as the member sees it: the frame's bar, or the page's own bar. */
