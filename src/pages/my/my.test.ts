@@ -7,13 +7,13 @@ import { gridEntries, maskPhone } from './my'
 
 beforeAll(() => pageLoader('pages/my/my')(), 60000)
 
-const ALL = ['每日任务', '直播', '我的团队', '邀请注册', '代理记录', '会员中心', '屯酒分', '拼团本金', '智能柜寄售', '我的推广分', '鸿运勋章', '商户入驻', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']
+const ALL = ['每日任务', '发圈任务', '直播', '我的团队', '邀请注册', '代理记录', '会员中心', '屯酒分', '拼团本金', '智能柜寄售', '我的推广分', '鸿运勋章', '商户入驻', '地址管理', '在线客服', '常见问题', '意见反馈', '关于我们', '操作流程', '设置']
 const REVIEW = ['邀请注册', '地址管理', '在线客服', '意见反馈', '关于我们', '设置', '账号注销']
 
 describe('personal centre grid', () => {
   it.each([
     [1, 2, ALL],
-    [1, 0, ALL.filter((l) => l !== '每日任务')],
+    [1, 0, ALL.filter((l) => l !== '每日任务' && l !== '发圈任务')],
     [0, 2, REVIEW],
     [0, 0, REVIEW],
   ])('with is_show %i and release_level %i shows %j', (isShow, level, labels) => {
@@ -69,6 +69,7 @@ describe('personal centre', () => {
   it.each([
     ['智能柜寄售', 'pages/my/consignment/consignment2'],
     ['直播', 'pages/my/live/live'],
+    ['发圈任务', 'pages/my/task/updataTask'],
     ['代理记录', 'pages/my/delegateCenter/delegateCenter'],
     ['会员中心', 'pages/my/VIPCenter/VIPCenter'],
     ['屯酒分', 'pages/my/distribution/distribution'],
@@ -95,7 +96,7 @@ describe('personal centre', () => {
     const { page, texts, backend } = await open({}, { is_show: 1 })
     expect(page.text()).toContain('您还未登陆哦~')
     expect(page.el().querySelector('.my__counts, .my__assets, .my__msg')).toBeNull()
-    expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务'))
+    expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务' && l !== '发圈任务'))
     expect(backend.calls).toEqual([])
   })
 
@@ -106,6 +107,6 @@ describe('personal centre', () => {
     page.top().emit('show')
     await page.settle()
     expect(page.text()).toContain('您还未登陆哦~')
-    expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务'))
+    expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务' && l !== '发圈任务'))
   })
 })

@@ -6,7 +6,7 @@ export interface GridEntry {
 }
 
 export type GridHandler =
-  | 'partner' | 'goLive' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goPrincipal' | 'goConsignment' | 'shopEnter' | 'site' | 'kefu' | 'problem'
+  | 'partner' | 'shareTask' | 'goLive' | 'supplierEnter' | 'register' | 'gocritic' | 'goMember' | 'goDistribution' | 'goPrincipal' | 'goConsignment' | 'shopEnter' | 'site' | 'kefu' | 'problem'
   | 'feedback' | 'aboutUs' | 'help' | 'setPage' | 'setCancellation' | 'goPropertyCenter' | 'goMedal'
 
 type Shown = (isShow: number, releaseLevel: number) => boolean
@@ -15,6 +15,8 @@ const fullApp: Shown = (isShow) => isShow === 1
 
 const GRID: (GridEntry & { shown: Shown })[] = [
   { label: '每日任务', handler: 'partner', icon: 'todo-list-o', shown: (s, level) => s === 1 && level > 0 },
+  // The share task: one screenshot of the day's posting, offered to the members who have the daily task.
+  { label: '发圈任务', handler: 'shareTask', icon: 'photo-o', shown: (s, level) => s === 1 && level > 0 },
   // The live hall: the broadcasts to watch and, for a member who streams, the way into the broadcast room.
   { label: '直播', handler: 'goLive', icon: 'video-o', shown: fullApp },
   { label: '我的团队', handler: 'supplierEnter', icon: 'friends-o', shown: fullApp },
@@ -49,6 +51,7 @@ export function gridEntries(isShow: number, releaseLevel: number): GridEntry[] {
 /** Where each grid entry leads (account deletion stays on the page). */
 export const GRID_ROUTES: Record<Exclude<GridHandler, 'setCancellation'>, string> = {
   partner: '/pages/my/task/task',
+  shareTask: '/pages/my/task/updataTask',
   goLive: '/pages/my/live/live',
   supplierEnter: '/pages/my/myTeam/myTeam',
   register: '/pages/my/inviteToRegister/allowInvite',

@@ -41,6 +41,20 @@ describe('the withdrawal screen', () => {
     await press(page, '支付宝')
     expect(page.routes().at(-1)).toBe('pages/my/myCash/addALIMsg')
   })
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('with is_bank %i should offer the card list: %s', async (isBank, offered) => {
+    const backend = new ScriptedBackend().on('Withdraw/cash_info', ok(screen({ is_bank: isBank })))
+    const page = await mountRoute('pages/my/myCash/cash?status=2', { backend, storage: { token: 't' } })
+    const link = page.el().querySelector<HTMLElement>('.cash__cards')
+    expect(!!link).toBe(offered)
+    if (!link) return
+    link.click()
+    await page.settle()
+    expect(page.routes().at(-1)).toBe('pages/my/myCash/changeBankCard')
+  })
 })
 
 describe('the points account', () => {
