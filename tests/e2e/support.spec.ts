@@ -68,7 +68,9 @@ async function act(desk: Page, action: string, reason: string, said: RegExp) {
   if (reason) await desk.locator('.el-dialog textarea[name=reason]').fill(reason)
   await desk.locator('.el-dialog').getByRole('button', { name: `确定${action}` }).click()
   await expect(desk.getByText(said).first()).toBeVisible()
-  await desk.keyboard.press('Escape')
+  // The decision dialog closes first; an Escape pressed while it is still closing reaches it, not the drawer.
+  await expect(desk.locator('.el-dialog')).toBeHidden()
+  await desk.locator('.el-drawer .el-drawer__close-btn').click()
   await expect(desk.locator('.el-drawer')).toBeHidden()
 }
 
