@@ -7,7 +7,7 @@ import { packageWithGoods, referralPercent } from '../domain/team.ts'
 export const goods = controller('goods', contract.goods, {
   /**
    * The goods of the member package granting `rank` (2 silver, 3 gold; gold when absent),
-   * in the specification and quantity the package holds, with the package's name and the
+   * in the SKU and quantity the package holds, with the package's name and the
    * price it is sold at (the goods' prices times their quantities). One page holds them all.
    */
   agent_goods(ctx) {
