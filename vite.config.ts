@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontFile } from './scripts/build/fonts.ts'
 
@@ -63,6 +64,23 @@ function preloadFirstPage(entryPage = 'src/pages/index/index.vue'): Plugin {
   }
 }
 
+/**
+ * The configuration document is the first thing the start-up waits for: the page shell announces
+ * it, so its request leaves with the entry's code instead of after it has run. The address is the
+ * one the app asks for first (see `prefetchConfig`), without the time stamp of later requests.
+ */
+function preloadConfig(): Plugin {
+  let href = '/kdr_config.json'
+  return {
+    name: 'talvoro-preload-config',
+    apply: 'build',
+    configResolved(config) {
+      if (config.env.VITE_CONFIG_URL) href = String(config.env.VITE_CONFIG_URL)
+    },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href }, injectTo: 'head-prepend' }],
+  }
+}
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 
 /**
@@ -99,17 +117,39 @@ function firstPaintGroups(entry = 'src/main.ts', firstScreen = ['src/pages/index
   ]
 }
 
+/**
+ * The widget library's resolver names each widget from the library's index; every widget is
+ * taken from its own module instead, so that the grouping above follows only the widgets a page
+ * draws (the index leads to all of them).
+ */
+function widgetsFromTheirModules(): ComponentResolver {
+  const vant = VantResolver()
+  const resolve = typeof vant === 'function' ? vant : vant.resolve
+  return {
+    type: 'component',
+    resolve: async (name: string) => {
+      const found = await resolve(name)
+      if (!found || typeof found === 'string' || found.from !== 'vant/es' || typeof found.sideEffects !== 'string') return found
+      // The style module sits in the widget's folder: `vant/es/<folder>/style/index`.
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
+
 const backend = process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
     localFontsOnly(),
+    preloadConfig(),
     preloadFirstPage(),
     iconFontFile(),
     vue(),
     // Tests see only the components they mount: only builds write the declarations file.
-    Components({ resolvers: [VantResolver()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),
+    Components({ resolvers: [widgetsFromTheirModules()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),
   ],
+  // Every component is written with `setup`: the runtime's options API and development hooks stay out.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -23,7 +23,8 @@ export interface RawAnswer {
 /** How bytes reach the Backend service; tests put a scripted backend in its place. */
 export interface Transport {
   post(url: string, body: URLSearchParams, timeoutMs: number): Promise<RawAnswer>
-  get(url: string, timeoutMs: number): Promise<RawAnswer>
+  /** `preloaded`: the page shell announced this address, whose answer the browser may hand over. */
+  get(url: string, timeoutMs: number, preloaded?: boolean): Promise<RawAnswer>
   upload(url: string, form: FormData, onProgress: (percent: number) => void, timeoutMs: number): Promise<RawAnswer>
   download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<{ status: number; blob: Blob }>
 }
@@ -83,7 +84,9 @@ export const httpTransport: Transport = {
       { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
       timeoutMs,
     ),
-  get: (url, timeoutMs) => fetchText(url, { method: 'GET', cache: 'no-store' }, timeoutMs),
+  // A preloaded answer is one the page shell fetched just now: the browser hands it over only to a
+  // request in the default cache mode (the server marks it no-store, so no stored copy answers).
+  get: (url, timeoutMs, preloaded) => fetchText(url, preloaded ? { method: 'GET' } : { method: 'GET', cache: 'no-store' }, timeoutMs),
   upload: (url, form, onProgress, timeoutMs) =>
     xhr('POST', url, form, 'text', onProgress, timeoutMs, (x) => ({ status: x.status, text: String(x.responseText) })),
   download: (url, onProgress, timeoutMs) =>
@@ -181,13 +184,17 @@ export async function postTo<T = unknown>(url: string, data: Fields): Promise<En
   }
 }
 
-/** A GET of an absolute address with `time` set to now, so that no cache answers (the configuration document). */
-export async function requestCustom<T = unknown>(opts: { url: string; data?: Fields }): Promise<{ data: T; errMsg: 'request:ok'; statusCode: number }> {
-  const query = formBody({ ...opts.data, time: Date.now() })
-  const url = opts.url + (opts.url.includes('?') ? '&' : '?') + query.toString()
+/**
+ * A GET of an absolute address with `time` set to now, so that no cache answers (the configuration
+ * document). `preloaded` asks for the address exactly as given, so that the browser hands over the
+ * answer the page itself announced and already started (a `preload` link of the page shell).
+ */
+export async function requestCustom<T = unknown>(opts: { url: string; data?: Fields; preloaded?: boolean }): Promise<{ data: T; errMsg: 'request:ok'; statusCode: number }> {
+  const query = formBody(opts.preloaded ? { ...opts.data } : { ...opts.data, time: Date.now() }).toString()
+  const url = query ? opts.url + (opts.url.includes('?') ? '&' : '?') + query : opts.url
   let answer: RawAnswer
   try {
-    answer = await transport.get(url, settings.timeoutMs)
+    answer = await transport.get(url, settings.timeoutMs, opts.preloaded)
   } catch (e) {
     throw e instanceof TransportError ? e : new TransportError('request:fail')
   }

@@ -4,16 +4,38 @@ import { settings } from './config'
 type ConfigAnswer<T> = Awaited<ReturnType<typeof requestCustom<T>>>
 
 let early: Promise<ConfigAnswer<unknown>> | null = null
+/** How the entry's request ended, once it has (until a start-up takes it). */
+let earlyOutcome: ConfigOutcome<unknown> | null = null
+
+/** The configuration request's end: its answer, or that it failed. */
+export type ConfigOutcome<T> = { answer: ConfigAnswer<T> } | { failed: true }
 
 /**
- * Starts the configuration document's request with the entry, so it travels while the first
- * page's code is still arriving. The home tab's first start-up takes this answer (`fetchConfig`).
+ * Takes up the configuration document's request that the page shell started (a preload link,
+ * see the build's `preloadConfig`), so the document travels while the first page's code arrives.
+ * The home tab's first start-up takes this answer (`fetchConfig`).
  */
 export function prefetchConfig(): void {
-  const pending = requestCustom<unknown>({ url: settings.configUrl })
+  const pending = requestCustom<unknown>({ url: settings.configUrl, preloaded: true })
   // The start-up reads the outcome; until it does, a failure is not an unhandled one.
-  pending.catch(() => {})
+  pending.then(
+    (answer) => (earlyOutcome = early === pending ? { answer } : null),
+    () => (earlyOutcome = early === pending ? { failed: true } : null),
+  )
   early = pending
+}
+
+/**
+ * The entry's configuration request, taken by a start-up, when it has already ended: the start-up
+ * then goes on at once, before the page is drawn. Null when it is still on its way or was taken.
+ */
+export function settledConfig<T>(): ConfigOutcome<T> | null {
+  const outcome = earlyOutcome as ConfigOutcome<T> | null
+  if (outcome) {
+    early = null
+    earlyOutcome = null
+  }
+  return outcome
 }
 
 /**
@@ -23,6 +45,7 @@ export function prefetchConfig(): void {
 export function fetchConfig<T>(): Promise<ConfigAnswer<T>> {
   const pending = early as Promise<ConfigAnswer<T>> | null
   early = null
+  earlyOutcome = null
   return pending ?? requestCustom<T>({ url: settings.configUrl })
 }
 

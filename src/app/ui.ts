@@ -1,4 +1,6 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// From the widgets' own modules, not the library's index: the first screen's code then holds only these two.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
