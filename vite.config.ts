@@ -81,17 +81,27 @@ function preloadConfig(): Plugin {
   }
 }
 
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+type ModuleGraph = {
+  getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
+}
 
 /**
- * Fewer, larger first-paint files: the entry's own modules (Vue, the frame, the shell) in one
- * chunk `frame`, the home tab with everything it imports statically (and the pull-down widget its
- * frame wraps it in) in one chunk `first-screen`. Every other page keeps its own chunk and loads
- * when it opens; what other pages share is split as the bundler sees fit.
+ * Fewer, larger files, first screen and beyond:
+ * - `frame`: the entry's own modules (Vue, the frame, the shell);
+ * - `first-screen`: the home tab with everything it imports statically (and the pull-down widget
+ *   its frame wraps it in);
+ * - `widgets`: the widget library's modules that five pages or more draw, with their styles, and
+ *   the shared view pieces that most pages draw (the navigation bar, the list helpers, the empty
+ *   state): fetched once, by the first page that is not the home tab;
+ * - one file per feature folder of `src/components` (goods, order, wallet…) holding its pieces;
+ * - one file per remaining widget, with its styles (instead of one for its code, one for its
+ *   style module and one for its style sheet).
+ * Every page keeps its own chunk and loads when it opens.
  */
-function firstPaintGroups(entry = 'src/main.ts', firstScreen = ['src/pages/index/index.vue', 'src/app/shell/pullRefresh.ts']) {
+function pageGroups(entry = 'src/main.ts', firstScreen = ['src/pages/index/index.vue', 'src/app/shell/pullRefresh.ts'], routes = 'src/app/frame/pages.ts') {
   const root = fileURLToPath(new URL('.', import.meta.url))
-  let sets: { frame: Set<string>; first: Set<string> } | undefined
+  const WIDELY_DRAWN = 5
+  let sets: { frame: Set<string>; first: Set<string>; widely: Set<string> } | undefined
   const closure = (starts: string[], graph: ModuleGraph, stop = new Set<string>()) => {
     const seen = new Set<string>()
     const todo = [...starts]
@@ -107,13 +117,28 @@ function firstPaintGroups(entry = 'src/main.ts', firstScreen = ['src/pages/index
     if (!sets) {
       const frame = closure([root + entry], graph)
       frame.delete(root + entry)
-      sets = { frame, first: closure(firstScreen.map((f) => root + f), graph, frame) }
+      const first = closure(firstScreen.map((f) => root + f), graph, frame)
+      // How many pages draw each module (statically), beyond the first screen.
+      const drawnBy = new Map<string, number>()
+      const shown = new Set([...frame, ...first])
+      for (const page of graph.getModuleInfo(root + routes)?.dynamicallyImportedIds ?? []) {
+        for (const id of closure([page], graph, shown)) drawnBy.set(id, (drawnBy.get(id) ?? 0) + 1)
+      }
+      const widely = new Set([...drawnBy].filter(([id, n]) => n >= WIDELY_DRAWN && (isWidget(id) || isCommonPiece(id))).map(([id]) => id))
+      sets = { frame, first, widely }
     }
     return sets
   }
+  const isWidget = (id: string) => /\/node_modules\/(vant|@vant)\//.test(id)
+  const isCommonPiece = (id: string) => /\/src\/components\/(NavBar\.vue|list\/|empty\/)/.test(id)
+  const feature = (id: string) => /\/src\/components\/([^/]+)\//.exec(id)?.[1] ?? (/\/node_modules\/dompurify\//.test(id) ? 'richText' : null)
+  const widget = (id: string) => /\/node_modules\/vant\/es\/([^/]+)\//.exec(id)?.[1]
   return [
-    { name: (id: string, graph: ModuleGraph) => (of(graph).frame.has(id) ? 'frame' : null), priority: 2 },
-    { name: (id: string, graph: ModuleGraph) => (of(graph).first.has(id) ? 'first-screen' : null), priority: 1 },
+    { name: (id: string, graph: ModuleGraph) => (of(graph).frame.has(id) ? 'frame' : null), priority: 5 },
+    { name: (id: string, graph: ModuleGraph) => (of(graph).first.has(id) ? 'first-screen' : null), priority: 4 },
+    { name: (id: string, graph: ModuleGraph) => (of(graph).widely.has(id) ? 'widgets' : null), priority: 3 },
+    { name: (id: string) => feature(id), priority: 2 },
+    { name: (id: string) => { const w = widget(id); return w ? 'widget-' + w : null }, priority: 1 },
   ]
 }
 
@@ -155,7 +180,7 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     reportCompressedSize: false,
-    rolldownOptions: { output: { codeSplitting: { groups: firstPaintGroups() } } },
+    rolldownOptions: { output: { codeSplitting: { groups: pageGroups() } } },
   },
   server: {
     // The backend sees the dev server's own address (changeOrigin off), so the addresses it

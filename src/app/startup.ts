@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { requestCustom } from './backend'
 import { settings } from './config'
 
@@ -61,17 +62,35 @@ export function startUpReady(): void {
   settle()
 }
 
-let linkWaiting = false
+const linkWaiting = ref(false)
+let linkDone: (() => void) | null = null
+let linkOpened: Promise<void> = Promise.resolve()
 
 /** Set while a page an address asked for waits to open above the home tab. */
 export function setLinkWaiting(waiting: boolean): void {
-  linkWaiting = waiting
+  if (waiting && !linkWaiting.value) linkOpened = new Promise<void>((resolve) => (linkDone = resolve))
+  linkWaiting.value = waiting
 }
 
 /**
- * True while a linked page waits to open above the home tab: the home start-up then leaves its
- * profile load (whose invitation and news popup belong on the home tab) to its next show.
+ * True while a linked page waits to open above the home tab (reactive): the home start-up then
+ * leaves its profile load (whose invitation and news popup belong on the home tab) to its next
+ * show, and the tab bar stays hidden.
  */
 export function isLinkWaiting(): boolean {
-  return linkWaiting
+  return linkWaiting.value
+}
+
+/** Called once the page a link asked for has opened (its own calls have left), or will not open. */
+export function linkedPageOpened(): void {
+  linkDone?.()
+  linkDone = null
+}
+
+/**
+ * Settles once the page a link asked for has opened above the home tab: the home tab's own calls
+ * and pictures come behind it. Settled at once when no link waits.
+ */
+export function whenLinkOpened(): Promise<void> {
+  return linkOpened
 }

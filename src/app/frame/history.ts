@@ -3,7 +3,7 @@ import type { Navigator } from './navigator'
 import { APP_NAME, ENTRY_ROUTE, isTabRoute } from './routes'
 import { resolveLocation } from './url'
 import { pageLoader } from './pages'
-import { setLinkWaiting } from '../startup'
+import { linkedPageOpened, setLinkWaiting } from '../startup'
 
 type Mark = { talvoro: 'base' | 'top'; depth: number }
 
@@ -122,8 +122,15 @@ export function openInitialPage(nav: Navigator, hash: string, startUp?: Promise<
     .then(() => (startUp && home.has('show') ? startUp : undefined))
     .then(() => {
       setLinkWaiting(false)
-      if (nav.stack.length !== 1 || nav.top.value !== home) return
+      if (nav.stack.length !== 1 || nav.top.value !== home) return linkedPageOpened()
       if (isTabRoute(loc.route)) nav.switchTab(url)
       else nav.navigateTo(url)
+      // The home tab's own calls wait until the linked page has sent its own (at most a moment).
+      const linked = nav.top.value
+      const mounted = linked && linked !== home ? linked.whenMounted : Promise.resolve()
+      void Promise.race([mounted, new Promise((r) => setTimeout(r, LINK_GRACE_MS))]).then(linkedPageOpened)
     })
 }
+
+/** How long the home tab's calls wait at most for a linked page to open above it. */
+const LINK_GRACE_MS = 1500

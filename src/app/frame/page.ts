@@ -162,6 +162,11 @@ export class PageEntry {
     return this.mounted
   }
 
+  /** True while the page is not mounted yet and will show as it mounts (it is the one on screen). */
+  showsOnMount(): boolean {
+    return !this.mounted && this.wantVisible && this.alive.value
+  }
+
   activate(): void {
     this.wantVisible = true
     if (!this.mounted || this.visible.value) return

@@ -74,9 +74,11 @@ describe('home start-up', () => {
     expect(page.events().map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast'])
   })
 
+  // The entry's request has ended by the time the page is set up: the start-up goes on at once,
+  // with no loading sign to show and take away.
   it.each([
-    ['answered', (b: ScriptedBackend) => b, ['loading', 'hideLoading'], ['/kdr_config.json', 'UserConsumers/personal', 'index/index', 'jgq/index', 'index/index_shop']],
-    ['failed', (b: ScriptedBackend) => b.failTransport('/kdr_config.json'), ['loading', 'hideLoading', 'toast'], ['/kdr_config.json']],
+    ['answered', (b: ScriptedBackend) => b, [], ['/kdr_config.json', 'UserConsumers/personal', 'index/index', 'jgq/index', 'index/index_shop']],
+    ['failed', (b: ScriptedBackend) => b.failTransport('/kdr_config.json'), ['toast'], ['/kdr_config.json']],
   ])('should take the configuration request the entry started (%s) as its own, and ask anew on the next show', async (_l, script, events, order) => {
     const backend = script(homeBackend())
     setTransport(backend)
@@ -84,7 +86,7 @@ describe('home start-up', () => {
     const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
     expect(backend.calls.map((c) => c.action).slice(0, order.length)).toEqual(order)
     expect(backend.callsOf('/kdr_config.json')).toHaveLength(1)
-    expect(page.events().slice(0, events.length).map((e) => e.kind)).toEqual(events)
+    expect(page.events().map((e) => e.kind).filter((k) => k !== 'modal')).toEqual(events)
     if (events.includes('toast')) expect(page.toasts()).toEqual(['请求失败，请检查网络连接是否正常！'])
     page.top().deactivate()
     page.top().activate()
