@@ -142,12 +142,23 @@ export function formBody(fields: Fields): URLSearchParams {
 export async function request<T = unknown>(opts: { url: string; data?: Fields; type?: 'post' }): Promise<RequestResult<T>> {
   const fields: Fields = { token: token(), device: device(), ...opts.data }
   let answer: RawAnswer
+  inFlight++
   try {
     answer = await transport.post(userApiRoot() + opts.url, formBody(fields), settings.timeoutMs)
   } catch (e) {
     throw e instanceof TransportError ? e : new TransportError(`request:fail ${(e as Error)?.message ?? ''}`.trim())
+  } finally {
+    if (--inFlight === 0) for (const wake of idleWaiters.splice(0)) wake()
   }
   return { data: toEnvelope<T>(answer), errMsg: 'request:ok', statusCode: answer.status }
+}
+
+let inFlight = 0
+const idleWaiters: (() => void)[] = []
+
+/** Settles once no call of the user API is on its way (at once when none is). */
+export function whenCallsSettled(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
 }
 
 /** `request` for pages: the envelope, or null when the transport failed (the page stays as it was). */

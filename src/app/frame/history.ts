@@ -4,6 +4,8 @@ import { APP_NAME, ENTRY_ROUTE, isTabRoute } from './routes'
 import { resolveLocation } from './url'
 import { pageLoader } from './pages'
 import { linkedPageOpened, setLinkWaiting } from '../startup'
+import { whenCallsSettled } from '../backend'
+import { nextTask } from '../nextTask'
 
 type Mark = { talvoro: 'base' | 'top'; depth: number }
 
@@ -125,10 +127,11 @@ export function openInitialPage(nav: Navigator, hash: string, startUp?: Promise<
       if (nav.stack.length !== 1 || nav.top.value !== home) return linkedPageOpened()
       if (isTabRoute(loc.route)) nav.switchTab(url)
       else nav.navigateTo(url)
-      // The home tab's own calls wait until the linked page has sent its own (at most a moment).
+      // The home tab's own calls wait until the linked page has sent its own, had their answers and
+      // drawn them (at most a moment).
       const linked = nav.top.value
-      const mounted = linked && linked !== home ? linked.whenMounted : Promise.resolve()
-      void Promise.race([mounted, new Promise((r) => setTimeout(r, LINK_GRACE_MS))]).then(linkedPageOpened)
+      const drawn = (linked && linked !== home ? linked.whenMounted : Promise.resolve()).then(whenCallsSettled).then(nextTask)
+      void Promise.race([drawn, new Promise((r) => setTimeout(r, LINK_GRACE_MS))]).then(linkedPageOpened)
     })
 }
 

@@ -1,0 +1,17 @@
+/**
+ * Resolves in a task of its own, after the browser has had the chance to draw and to handle
+ * input: long pieces of work are split with it. A message, not a timer, so that it comes at once
+ * (no time-out clamping) and fake timers in tests do not hold it.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
