@@ -81,6 +81,27 @@ function preloadConfig(): Plugin {
   }
 }
 
+/**
+ * The frame's own small style sheet is written into the page shell: a phone opens few
+ * connections at once, and the first screen's files then all leave together.
+ */
+function inlineFrameStyles(base = '/'): Plugin {
+  return {
+    name: 'talvoro-inline-frame-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      // The shell's own style sheets (the entry's, linked as stylesheets; the first page's are preloads).
+      page.source = String(page.source).replace(/<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g, (link, href: string) => {
+        const sheet = bundle[href.slice(base.length)]
+        return sheet && sheet.type === 'asset' ? `<style>${String(sheet.source).replace(/<\//g, '<\\/')}</style>` : link
+      })
+    },
+  }
+}
+
 type ModuleGraph = {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 }
@@ -167,6 +188,7 @@ export default defineConfig({
   plugins: [
     localFontsOnly(),
     preloadConfig(),
+    inlineFrameStyles(),
     preloadFirstPage(),
     iconFontFile(),
     vue(),
