@@ -31,15 +31,17 @@ const BUDGET = {
  * The files index.html loads before anything else: its script, module preloads and style
  * sheets. Preloads marked `data-first-page` (the home tab's own chunks) are counted apart.
  */
-function entryFiles(): { js: string[]; css: string[]; firstPage: string[] } {
+function entryFiles(): { js: string[]; css: string[]; firstPage: string[]; inlineCss: string } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+  // Style sheets written into the page shell itself (the launch screen's, the frame's).
+  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
   const href = (tag: string) => /(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1] ?? ''
   const firstPage = tags.filter((t) => t.includes('data-first-page')).map(href)
   const own = tags.filter((t) => !t.includes('data-first-page') && !/rel="icon"/.test(t))
   const js = own.filter((t) => /^<script[^>]+src=/.test(t) || /rel="modulepreload"/.test(t)).map(href)
   const css = own.filter((t) => /rel="stylesheet"/.test(t)).map(href)
-  return { js, css, firstPage }
+  return { js, css, firstPage, inlineCss }
 }
 
 function sizes(files: string[]) {
@@ -212,7 +214,7 @@ async function linkedGoods(base: string): Promise<number> {
   return goods.goods_index
 }
 
-const { js, css, firstPage } = entryFiles()
+const { js, css, firstPage, inlineCss } = entryFiles()
 const firstPageSize = sizes(firstPage)
 const jsSize = sizes(js)
 const cssSize = sizes(css)
@@ -252,6 +254,7 @@ console.log(
 console.log(`     ${'figure'.padEnd(44)} ${'median'.padStart(12)}   ${'budget'.padEnd(16)} runs`)
 line('Entry JavaScript (gzip)', kb(jsSize.gzip), `<= ${BUDGET.entryJsKiB} KiB`, jsSize.gzip <= BUDGET.entryJsKiB * 1024, `${js.length} file(s), ${kb(jsSize.raw)} raw`)
 line('Entry CSS (gzip)', kb(cssSize.gzip), '', null, `${css.length} file(s), ${kb(cssSize.raw)} raw`)
+line('CSS written into the page shell (gzip)', kb(gzipSync(inlineCss, { level: 9 }).length), '', null, `${kb(Buffer.byteLength(inlineCss))} raw`)
 line("Home tab's own preloaded files (gzip)", kb(firstPageSize.gzip), '', null, `${firstPage.length} file(s), ${kb(firstPageSize.raw)} raw`)
 for (const p of profiles) {
   const h = home[p.name]!
