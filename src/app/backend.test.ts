@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { httpTransport, post, request, requestCustom, setTransport, toEnvelope, TransportError, uploadImage } from './backend'
+import { call, callAhead, httpTransport, post, request, requestCustom, setTransport, toEnvelope, TransportError, uploadImage, whenCallsSettled } from './backend'
 import { setStorageSync } from './session'
 import { setAddresses, settings } from './config'
 import { ScriptedBackend, ok } from '../../tests/harness/backend'
@@ -53,6 +53,40 @@ describe('request', () => {
     await vi.advanceTimersByTimeAsync(59999)
     await vi.advanceTimersByTimeAsync(1)
     expect(await caught).toBe('request:fail timeout')
+  })
+})
+
+describe('calls sent ahead', () => {
+  it('should hand the answer to the identical call once; other fields, another session or a later call go out', async () => {
+    setStorageSync('token', 'tok')
+    const backend = new ScriptedBackend().on('jgq/index', ok(['grid']))
+    setTransport(backend)
+    callAhead('jgq/index', { type: 1 })
+    callAhead('jgq/index', { type: 1 })
+    expect(backend.callsOf('jgq/index')).toHaveLength(1)
+    expect(await call('jgq/index', { type: 1 })).toMatchObject({ success: true, data: ['grid'] })
+    expect(backend.callsOf('jgq/index')).toHaveLength(1)
+    await call('jgq/index', { type: 1 })
+    expect(backend.callsOf('jgq/index')).toHaveLength(2)
+
+    callAhead('jgq/index', { type: 1 })
+    await call('jgq/index', { type: 2 })
+    setStorageSync('token', 'other')
+    await call('jgq/index', { type: 1 })
+    expect(backend.callsOf('jgq/index').map((c) => [c.fields.type, c.fields.token])).toEqual([
+      ['1', 'tok'], ['1', 'tok'], ['1', 'tok'], ['2', 'tok'], ['1', 'other'],
+    ])
+    await whenCallsSettled()
+  })
+
+  it('should let an answer nobody took go after a while', async () => {
+    vi.useFakeTimers()
+    const backend = new ScriptedBackend().on('index/index_shop', ok({ list: [] }))
+    setTransport(backend)
+    callAhead('index/index_shop')
+    await vi.advanceTimersByTimeAsync(15000)
+    await call('index/index_shop')
+    expect(backend.callsOf('index/index_shop')).toHaveLength(2)
   })
 })
 

@@ -180,7 +180,33 @@ const ACTIONS = '/public/index.php/'
  * the transport failed (the page stays as it was). The session's `token` and `device` go along.
  */
 export function call<A extends ActionName>(action: A, fields?: FieldsOf<A>): Promise<Envelope<DataOf<A>> | null> {
+  const key = aheadKey(action, fields as Fields | undefined)
+  const ahead = sentAhead.get(key)
+  if (ahead) {
+    sentAhead.delete(key)
+    return ahead as Promise<Envelope<DataOf<A>> | null>
+  }
   return post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
+}
+
+/** How long a call sent ahead waits for the page that makes it. */
+const AHEAD_MS = 15000
+const sentAhead = new Map<string, Promise<Envelope | null>>()
+const aheadKey = (action: string, fields: Fields | undefined) => JSON.stringify([token(), action, fields ?? {}])
+
+/**
+ * Sends a call ahead of the page that will make it (the home tab's first calls leave as soon as the
+ * code has run, before the page is drawn): the page's next identical call (same action, fields and
+ * session) takes this answer instead of sending its own, once, within a few seconds.
+ */
+export function callAhead<A extends ActionName>(action: A, fields?: FieldsOf<A>): void {
+  const key = aheadKey(action, fields as Fields | undefined)
+  if (sentAhead.has(key)) return
+  const pending = post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
+  sentAhead.set(key, pending as Promise<Envelope | null>)
+  setTimeout(() => {
+    if (sentAhead.get(key) === pending) sentAhead.delete(key)
+  }, AHEAD_MS)
 }
 
 /**

@@ -26,6 +26,16 @@ export function prefetchConfig(): void {
   early = pending
 }
 
+/** How the entry's configuration request ends, without taking it from the start-up (null when there is none). */
+export function entryConfig<T>(): Promise<ConfigOutcome<T> | null> {
+  const pending = early as Promise<ConfigAnswer<T>> | null
+  if (!pending) return Promise.resolve(null)
+  return pending.then(
+    (answer) => ({ answer }),
+    () => ({ failed: true as const }),
+  )
+}
+
 /**
  * The entry's configuration request, taken by a start-up, when it has already ended: the start-up
  * then goes on at once, before the page is drawn. Null when it is still on its way or was taken.

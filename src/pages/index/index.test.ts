@@ -2,11 +2,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import { cdnUrl } from '@/app/config'
-import { getStorageSync } from '@/app/session'
+import { getStorageSync, setStorageSync } from '@/app/session'
 import { closeUpdater } from '@/app/platform/updater'
 import { uiLog } from '@/app/ui'
 import { setTransport } from '@/app/backend'
 import { prefetchConfig } from '@/app/startup'
+import { sendHomeCallsAhead } from './firstCalls'
 
 beforeAll(async () => {
   await pageLoader('pages/index/index')()
@@ -92,6 +93,20 @@ describe('home start-up', () => {
     page.top().activate()
     await page.settle()
     expect(backend.callsOf('/kdr_config.json')).toHaveLength(2)
+  })
+
+  it.each([
+    ['answered', (b: ScriptedBackend) => b, ['/kdr_config.json', 'UserConsumers/personal', 'index/index', 'jgq/index', 'index/index_shop', 'Recommend/newList']],
+    ['failed', (b: ScriptedBackend) => b.failTransport('/kdr_config.json'), ['/kdr_config.json']],
+  ])('should take the calls a launch sent ahead as its own when the configuration %s', async (_l, script, sent) => {
+    const backend = script(homeBackend())
+    setTransport(backend)
+    prefetchConfig()
+    setStorageSync('token', 't1')
+    await sendHomeCallsAhead()
+    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
+    expect(backend.calls.map((c) => c.action).filter((a) => a !== 'user/version_update')).toEqual(sent)
+    if (sent.length > 1) expect(names(page, '.preferred__name').length).toBeGreaterThan(0)
   })
 
   it('should make no profile call, no invitation and no popup without a token', async () => {
