@@ -59,12 +59,12 @@ describe('request', () => {
 describe('calls sent ahead', () => {
   it('should hand the answer to the identical call once; other fields, another session or a later call go out', async () => {
     setStorageSync('token', 'tok')
-    const backend = new ScriptedBackend().on('jgq/index', ok(['grid']))
+    const backend = new ScriptedBackend().on('jgq/index', ok([{ name: '格子' }]))
     setTransport(backend)
     callAhead('jgq/index', { type: 1 })
     callAhead('jgq/index', { type: 1 })
     expect(backend.callsOf('jgq/index')).toHaveLength(1)
-    expect(await call('jgq/index', { type: 1 })).toMatchObject({ success: true, data: ['grid'] })
+    expect(await call('jgq/index', { type: 1 })).toMatchObject({ success: true, data: [{ name: '格子' }] })
     expect(backend.callsOf('jgq/index')).toHaveLength(1)
     await call('jgq/index', { type: 1 })
     expect(backend.callsOf('jgq/index')).toHaveLength(2)
