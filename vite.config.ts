@@ -110,10 +110,10 @@ type ModuleGraph = {
  * Fewer, larger files, first screen and beyond:
  * - `frame`: the entry's own modules (Vue, the frame, the shell);
  * - `first-screen`: the home tab with everything it imports statically (and the pull-down widget
- *   its frame wraps it in);
- * - `widgets`: the widget library's modules that five pages or more draw, with their styles, and
- *   the shared view pieces that most pages draw (the navigation bar, the list helpers, the empty
- *   state): fetched once, by the first page that is not the home tab;
+ *   its frame wraps it in), and the few small view pieces nearly every other page draws (the
+ *   navigation bar, the list helpers, the empty state), which then come with the app;
+ * - `widgets`: the widget library's modules that five pages or more draw, with their styles:
+ *   fetched once, by the first page that needs one;
  * - one file per feature folder of `src/components` (goods, order, wallet…) holding its pieces;
  * - one file per remaining widget, with its styles (instead of one for its code, one for its
  *   style module and one for its style sheet).
@@ -138,25 +138,37 @@ function pageGroups(entry = 'src/main.ts', firstScreen = ['src/pages/index/index
     if (!sets) {
       const frame = closure([root + entry], graph)
       frame.delete(root + entry)
-      const first = closure(firstScreen.map((f) => root + f), graph, frame)
+      const drawn = closure(firstScreen.map((f) => root + f), graph, frame)
+      // A widget the first screen holds brings its style module too (another page's tag asks for it).
+      const styles = [...drawn].flatMap((id) => {
+        const style = /\/node_modules\/vant\/es\/[^/]+\/index\.mjs$/.test(id) ? id.replace(/index\.mjs$/, 'style/index.mjs') : ''
+        return style && graph.getModuleInfo(style) ? [style] : []
+      })
+      const first = new Set([...drawn, ...closure(styles, graph, new Set([...frame, ...drawn]))])
       // How many pages draw each module (statically), beyond the first screen.
       const drawnBy = new Map<string, number>()
       const shown = new Set([...frame, ...first])
       for (const page of graph.getModuleInfo(root + routes)?.dynamicallyImportedIds ?? []) {
         for (const id of closure([page], graph, shown)) drawnBy.set(id, (drawnBy.get(id) ?? 0) + 1)
       }
-      const widely = new Set([...drawnBy].filter(([id, n]) => n >= WIDELY_DRAWN && (isWidget(id) || isCommonPiece(id))).map(([id]) => id))
+      const widely = new Set([...drawnBy].filter(([id, n]) => n >= WIDELY_DRAWN && isWidget(id)).map(([id]) => id))
       sets = { frame, first, widely }
     }
     return sets
   }
   const isWidget = (id: string) => /\/node_modules\/(vant|@vant)\//.test(id)
   const isCommonPiece = (id: string) => /\/src\/components\/(NavBar\.vue|list\/|empty\/)/.test(id)
-  const feature = (id: string) => /\/src\/components\/([^/]+)\//.exec(id)?.[1] ?? (/\/node_modules\/dompurify\//.test(id) ? 'richText' : null)
+  // The goods detail's first view (what a link to a goods shows first) apart from what it fetches later.
+  const GOODS_FIRST_VIEW = /\/src\/components\/goods\/(GoodsDetailScreen\.vue|useGoodsDetail\.ts|GoodsBanner\.vue|GoodsCountDown\.vue|countDown\.ts)/
+  const feature = (id: string) => {
+    const folder = /\/src\/components\/([^/]+)\//.exec(id)?.[1]
+    if (folder === 'goods' && !GOODS_FIRST_VIEW.test(id)) return 'goods-more'
+    return folder ?? (/\/node_modules\/dompurify\//.test(id) ? 'richText' : null)
+  }
   const widget = (id: string) => /\/node_modules\/vant\/es\/([^/]+)\//.exec(id)?.[1]
   return [
     { name: (id: string, graph: ModuleGraph) => (of(graph).frame.has(id) ? 'frame' : null), priority: 5 },
-    { name: (id: string, graph: ModuleGraph) => (of(graph).first.has(id) ? 'first-screen' : null), priority: 4 },
+    { name: (id: string, graph: ModuleGraph) => (of(graph).first.has(id) || isCommonPiece(id) ? 'first-screen' : null), priority: 4 },
     { name: (id: string, graph: ModuleGraph) => (of(graph).widely.has(id) ? 'widgets' : null), priority: 3 },
     { name: (id: string) => feature(id), priority: 2 },
     { name: (id: string) => { const w = widget(id); return w ? 'widget-' + w : null }, priority: 1 },
