@@ -65,7 +65,8 @@ export default tseslint.config(
   {
     // Actions are called by name through `call` (src/app/backend.ts), typed by their contract in api/.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/app/backend.ts', 'src/app/backend.test.ts'],
+    // The launch script (src/boot.ts) sends the home tab's first calls before the backend client has come.
+    ignores: ['src/app/backend.ts', 'src/app/backend.test.ts', 'src/boot.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

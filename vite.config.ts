@@ -41,7 +41,7 @@ function preloadFirstPage(entryPage = 'src/pages/index/index.vue'): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const page = chunks.find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(entryPage)))
         if (!page || page.type !== 'chunk') return
-        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
+        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry && c.name !== LAUNCH)
         const seen = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
         const js: string[] = []
         const css = new Set<string>()
@@ -98,6 +98,33 @@ function inlineFrameStyles(base = '/'): Plugin {
         const sheet = bundle[href.slice(base.length)]
         return sheet && sheet.type === 'asset' ? `<style>${String(sheet.source).replace(/<\//g, '<\\/')}</style>` : link
       })
+    },
+  }
+}
+
+/** The launch script's chunk name (`src/boot.ts`, an entry of its own). */
+const LAUNCH = 'boot'
+
+/**
+ * The launch script (`src/boot.ts`) is an entry of its own, small and importing nothing, written
+ * into the page shell ahead of the app's entry: it runs as soon as it is here, without waiting for
+ * the app's code (which an entry named in the shell's markup would).
+ */
+function launchScript(): Plugin {
+  let serve = false
+  return {
+    name: 'talvoro-launch-script',
+    configResolved(config) {
+      serve = config.command === 'serve'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === LAUNCH)
+        const src = serve ? '/src/boot.ts' : chunk ? '/' + chunk.fileName : null
+        if (!src) return
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' as const }]
+      },
     },
   }
 }
@@ -200,6 +227,7 @@ export default defineConfig({
   plugins: [
     localFontsOnly(),
     preloadConfig(),
+    launchScript(),
     inlineFrameStyles(),
     preloadFirstPage(),
     iconFontFile(),
@@ -214,7 +242,10 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     reportCompressedSize: false,
-    rolldownOptions: { output: { codeSplitting: { groups: pageGroups() } } },
+    rolldownOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), [LAUNCH]: fileURLToPath(new URL('./src/boot.ts', import.meta.url)) },
+      output: { codeSplitting: { groups: pageGroups() } },
+    },
   },
   server: {
     // The backend sees the dev server's own address (changeOrigin off), so the addresses it

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { call, callAhead, httpTransport, post, request, requestCustom, setTransport, toEnvelope, TransportError, uploadImage, whenCallsSettled } from './backend'
+import { adoptLaunchCalls, call, httpTransport, post, request, requestCustom, setTransport, toEnvelope, TransportError, uploadImage } from './backend'
 import { setStorageSync } from './session'
 import { setAddresses, settings } from './config'
 import { ScriptedBackend, ok } from '../../tests/harness/backend'
@@ -56,37 +56,34 @@ describe('request', () => {
   })
 })
 
-describe('calls sent ahead', () => {
-  it('should hand the answer to the identical call once; other fields, another session or a later call go out', async () => {
+describe('calls the launch sent', () => {
+  const raw = (data: unknown) => Promise.resolve({ status: 200, text: JSON.stringify({ success: true, msg: '', data }) })
+  const key = (token: string, action: string, fields?: object) => JSON.stringify([token, action, fields ?? {}])
+
+  it('should hand an answer to the identical call once; other fields or another session go out', async () => {
     setStorageSync('token', 'tok')
     const backend = new ScriptedBackend().on('jgq/index', ok([{ name: '格子' }]))
     setTransport(backend)
-    callAhead('jgq/index', { type: 1 })
-    callAhead('jgq/index', { type: 1 })
-    expect(backend.callsOf('jgq/index')).toHaveLength(1)
-    expect(await call('jgq/index', { type: 1 })).toMatchObject({ success: true, data: [{ name: '格子' }] })
-    expect(backend.callsOf('jgq/index')).toHaveLength(1)
-    await call('jgq/index', { type: 1 })
-    expect(backend.callsOf('jgq/index')).toHaveLength(2)
-
-    callAhead('jgq/index', { type: 1 })
+    adoptLaunchCalls(new Map([[key('tok', 'jgq/index', { type: 1 }), raw([{ name: '先到' }])]]))
     await call('jgq/index', { type: 2 })
     setStorageSync('token', 'other')
     await call('jgq/index', { type: 1 })
-    expect(backend.callsOf('jgq/index').map((c) => [c.fields.type, c.fields.token])).toEqual([
-      ['1', 'tok'], ['1', 'tok'], ['1', 'tok'], ['2', 'tok'], ['1', 'other'],
-    ])
-    await whenCallsSettled()
+    setStorageSync('token', 'tok')
+    expect(await call('jgq/index', { type: 1 })).toMatchObject({ success: true, data: [{ name: '先到' }] })
+    expect(await call('jgq/index', { type: 1 })).toMatchObject({ data: [{ name: '格子' }] })
+    expect(backend.callsOf('jgq/index').map((c) => [c.fields.type, c.fields.token])).toEqual([['2', 'tok'], ['1', 'other'], ['1', 'tok']])
   })
 
-  it('should let an answer nobody took go after a while', async () => {
+  it('should answer null for a launched call that failed, and let an answer nobody took go after a while', async () => {
     vi.useFakeTimers()
+    setStorageSync('token', '')
     const backend = new ScriptedBackend().on('index/index_shop', ok({ list: [] }))
     setTransport(backend)
-    callAhead('index/index_shop')
+    adoptLaunchCalls(new Map([[key('', 'index/index'), Promise.reject(new Error('offline'))], [key('', 'index/index_shop'), raw({ list: [] })]]))
+    expect(await call('index/index')).toBeNull()
     await vi.advanceTimersByTimeAsync(15000)
     await call('index/index_shop')
-    expect(backend.callsOf('index/index_shop')).toHaveLength(2)
+    expect(backend.callsOf('index/index_shop')).toHaveLength(1)
   })
 })
 

@@ -181,33 +181,32 @@ const ACTIONS = '/public/index.php/'
  */
 export function call<A extends ActionName>(action: A, fields?: FieldsOf<A>): Promise<Envelope<DataOf<A>> | null> {
   const key = aheadKey(action, fields as Fields | undefined)
-  const ahead = sentAhead.get(key)
-  if (ahead) {
-    sentAhead.delete(key)
-    return ahead as Promise<Envelope<DataOf<A>> | null>
+  const launched = launchCalls?.get(key)
+  if (launched) {
+    launchCalls!.delete(key)
+    return launched.then((answer) => toEnvelope<DataOf<A>>(answer), () => null)
   }
   return post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
 }
 
-/** How long a call sent ahead waits for the page that makes it. */
-const AHEAD_MS = 15000
-const sentAhead = new Map<string, Promise<Envelope | null>>()
-const aheadKey = (action: string, fields: Fields | undefined) => JSON.stringify([token(), action, fields ?? {}])
+let launchCalls: Map<string, Promise<RawAnswer>> | null = null
 
 /**
- * Sends a call ahead of the page that will make it (the home tab's first calls leave as soon as the
- * code has run, before the page is drawn): the page's next identical call (same action, fields and
- * session) takes this answer instead of sending its own, once, within a few seconds.
+ * Takes over the calls the launch sends before the app's code has come (`src/boot.ts`): the page's
+ * next identical call (same action, fields and session) takes the answer instead of sending its
+ * own, once. The map fills as they leave; what no page took is let go after a while.
  */
-export function callAhead<A extends ActionName>(action: A, fields?: FieldsOf<A>): void {
-  const key = aheadKey(action, fields as Fields | undefined)
-  if (sentAhead.has(key)) return
-  const pending = post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
-  sentAhead.set(key, pending as Promise<Envelope | null>)
+export function adoptLaunchCalls(calls: Map<string, Promise<RawAnswer>>): void {
+  launchCalls = calls
   setTimeout(() => {
-    if (sentAhead.get(key) === pending) sentAhead.delete(key)
+    if (launchCalls === calls) launchCalls = null
   }, AHEAD_MS)
 }
+
+/** How long a call the launch sent waits for the page that makes it. */
+const AHEAD_MS = 15000
+/** The key of a call between the launch and the page that makes it (the launch computes it alike). */
+const aheadKey = (action: string, fields: Fields | undefined) => JSON.stringify([token(), action, fields ?? {}])
 
 /**
  * A form POST to an absolute address of another service of ours (the advertising service),
@@ -229,9 +228,14 @@ export async function postTo<T = unknown>(url: string, data: Fields): Promise<En
 export async function requestCustom<T = unknown>(opts: { url: string; data?: Fields; preloaded?: boolean }): Promise<{ data: T; errMsg: 'request:ok'; statusCode: number }> {
   const query = formBody(opts.preloaded ? { ...opts.data } : { ...opts.data, time: Date.now() }).toString()
   const url = query ? opts.url + (opts.url.includes('?') ? '&' : '?') + query : opts.url
+  return customAnswer<T>(transport.get(url, settings.timeoutMs, opts.preloaded))
+}
+
+/** A GET's answer read as `requestCustom` reads it, from its raw answer (the launch's configuration request). */
+export async function customAnswer<T = unknown>(raw: Promise<RawAnswer>): Promise<{ data: T; errMsg: 'request:ok'; statusCode: number }> {
   let answer: RawAnswer
   try {
-    answer = await transport.get(url, settings.timeoutMs, opts.preloaded)
+    answer = await raw
   } catch (e) {
     throw e instanceof TransportError ? e : new TransportError('request:fail')
   }

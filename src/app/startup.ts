@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { requestCustom } from './backend'
+import { adoptLaunchCalls, customAnswer, requestCustom } from './backend'
+import type { EarlyStart } from '../boot'
 import { settings } from './config'
 
 type ConfigAnswer<T> = Awaited<ReturnType<typeof requestCustom<T>>>
@@ -11,29 +12,31 @@ let earlyOutcome: ConfigOutcome<unknown> | null = null
 /** The configuration request's end: its answer, or that it failed. */
 export type ConfigOutcome<T> = { answer: ConfigAnswer<T> } | { failed: true }
 
+/** What the launch script (`src/boot.ts`) started, taken once. */
+function takeEarlyStart(): EarlyStart | undefined {
+  if (typeof window === 'undefined') return undefined
+  const w = window as Window & { __talvoroEarly?: EarlyStart }
+  const early = w.__talvoroEarly
+  delete w.__talvoroEarly
+  return early
+}
+
 /**
- * Takes up the configuration document's request that the page shell started (a preload link,
- * see the build's `preloadConfig`), so the document travels while the first page's code arrives.
+ * Takes up the configuration document's request that the launch script started (or, without it,
+ * the preload link of the page shell, see the build's `preloadConfig`), so the document travels
+ * while the first page's code arrives, and the home tab's first calls the launch sent with it.
  * The home tab's first start-up takes this answer (`fetchConfig`).
  */
 export function prefetchConfig(): void {
-  const pending = requestCustom<unknown>({ url: settings.configUrl, preloaded: true })
+  const launch = takeEarlyStart()
+  if (launch) adoptLaunchCalls(launch.calls)
+  const pending = launch ? customAnswer<unknown>(launch.config) : requestCustom<unknown>({ url: settings.configUrl, preloaded: true })
   // The start-up reads the outcome; until it does, a failure is not an unhandled one.
   pending.then(
     (answer) => (earlyOutcome = early === pending ? { answer } : null),
     () => (earlyOutcome = early === pending ? { failed: true } : null),
   )
   early = pending
-}
-
-/** How the entry's configuration request ends, without taking it from the start-up (null when there is none). */
-export function entryConfig<T>(): Promise<ConfigOutcome<T> | null> {
-  const pending = early as Promise<ConfigAnswer<T>> | null
-  if (!pending) return Promise.resolve(null)
-  return pending.then(
-    (answer) => ({ answer }),
-    () => ({ failed: true as const }),
-  )
 }
 
 /**

@@ -1,8 +1,3 @@
-import { callAhead } from '@/app/backend'
-import { baseUrl, setAddresses } from '@/app/config'
-import { token } from '@/app/session'
-import { entryConfig } from '@/app/startup'
-
 /** The remote configuration document (`kdr_config.json`). */
 export interface ConfigDoc {
   on_baseUrl?: string
@@ -23,24 +18,6 @@ export function chooseAddresses(doc: ConfigDoc | null | undefined, currentBase: 
   return { base, cdn }
 }
 
-/** The fields of the home tab's banner call and entry-grid call. */
+/** The fields of the home tab's banner call and entry-grid call (the launch sends the same, `src/boot.ts`). */
 export const INDEX_FIELDS = { province: '', city: '', country: '' }
 export const ENTRY_FIELDS = { type: 1 }
-
-/**
- * A launch on the home tab: its first calls (profile, banners, grid, featured goods) leave as soon
- * as the configuration document the entry asked for is in, while the page is still being drawn;
- * the home start-up then takes their answers as its own. Nothing leaves when the document failed.
- * Settles once they have left (or nothing will).
- */
-export function sendHomeCallsAhead(): Promise<void> {
-  return entryConfig<ConfigDoc>().then((outcome) => {
-    if (!outcome || !('answer' in outcome)) return
-    const pair = chooseAddresses(outcome.answer.data, baseUrl.name)
-    if (pair) setAddresses(pair.base, pair.cdn)
-    if (token()) callAhead('UserConsumers/personal')
-    callAhead('index/index', INDEX_FIELDS)
-    callAhead('jgq/index', ENTRY_FIELDS)
-    callAhead('index/index_shop')
-  })
-}

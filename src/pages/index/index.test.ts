@@ -2,12 +2,13 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import { cdnUrl } from '@/app/config'
-import { getStorageSync, setStorageSync } from '@/app/session'
+import { getStorageSync } from '@/app/session'
 import { closeUpdater } from '@/app/platform/updater'
 import { uiLog } from '@/app/ui'
-import { setTransport } from '@/app/backend'
+import { adoptLaunchCalls, call, setTransport } from '@/app/backend'
+import { INDEX_FIELDS } from './firstCalls'
 import { prefetchConfig } from '@/app/startup'
-import { sendHomeCallsAhead } from './firstCalls'
+import { configuredBase, planHomeCalls } from '@/boot'
 
 beforeAll(async () => {
   await pageLoader('pages/index/index')()
@@ -95,18 +96,26 @@ describe('home start-up', () => {
     expect(backend.callsOf('/kdr_config.json')).toHaveLength(2)
   })
 
+  // The launch script plans the home tab's first calls without the app's code: the start-up must
+  // take every one of them as its own (a different address, field or session would send it again).
   it.each([
-    ['answered', (b: ScriptedBackend) => b, ['/kdr_config.json', 'UserConsumers/personal', 'index/index', 'jgq/index', 'index/index_shop', 'Recommend/newList']],
-    ['failed', (b: ScriptedBackend) => b.failTransport('/kdr_config.json'), ['/kdr_config.json']],
-  ])('should take the calls a launch sent ahead as its own when the configuration %s', async (_l, script, sent) => {
-    const backend = script(homeBackend())
-    setTransport(backend)
-    prefetchConfig()
-    setStorageSync('token', 't1')
-    await sendHomeCallsAhead()
-    const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
-    expect(backend.calls.map((c) => c.action).filter((a) => a !== 'user/version_update')).toEqual(sent)
-    if (sent.length > 1) expect(names(page, '.preferred__name').length).toBeGreaterThan(0)
+    ['signed in', 't1'],
+    ['a guest', ''],
+  ])('should take the first calls the launch sent as its own (%s)', async (_l, session) => {
+    const backend = homeBackend()
+    const base = configuredBase(CONFIG, 'http://127.0.0.1:8080/')!
+    const launched = new Map(planHomeCalls({ token: session, device: 'dev-9' }, base).map((c) => [c.key, backend.post(c.url, new URLSearchParams(c.body))]))
+    const sent = backend.calls.map((c) => c.action)
+    adoptLaunchCalls(launched)
+    const page = await mountRoute('pages/index/index', { backend, storage: session ? { token: session, device: 'dev-9' } : { device: 'dev-9' }, platform: android })
+    for (const action of sent) expect(backend.callsOf(action as never)).toHaveLength(1)
+    expect(sent).toContain('index/index_shop')
+    expect(sent.includes('UserConsumers/personal')).toBe(session !== '')
+    expect(names(page, '.preferred__name').length).toBeGreaterThan(0)
+    // Sent by the app itself now: the same address and fields as the launch's.
+    await call('index/index', INDEX_FIELDS)
+    const [launch, own] = backend.callsOf('index/index')
+    expect([launch!.url, launch!.fields]).toEqual([own!.url, own!.fields])
   })
 
   it('should make no profile call, no invitation and no popup without a token', async () => {

@@ -4,9 +4,18 @@ import { pageLoader } from '@/app/frame/pages'
 import { countDownText } from '@/components/goods/countDown'
 import { soldPercent } from './flashSale'
 
-// The detail pages are large: load them once before the clock of the first test starts.
+// The detail pages are large: load them once before the clock of the first test starts, with the
+// pieces the goods detail fetches as the goods show (a phone has them long before a tap).
 beforeAll(async () => {
-  await Promise.all(['pages/shop/goodsDeatil', 'pages/shop/goodsDeatil2', 'pages/shop/groupGoodsDetail'].map((route) => pageLoader(route)()))
+  await Promise.all([
+    ...['pages/shop/goodsDeatil', 'pages/shop/goodsDeatil2', 'pages/shop/groupGoodsDetail'].map((route) => pageLoader(route)()),
+    import('@/components/goods/GoodsReviewPreview.vue'),
+    import('@/components/goods/GoodsBodyTabs.vue'),
+    import('@/components/goods/GoodsServicePopup.vue'),
+    import('@/components/goods/GoodsSpecPopup.vue'),
+    import('@/components/goods/GoodsShareSheet.vue'),
+    import('vant/es/image-preview'),
+  ])
 }, 60000)
 
 const SKUS = [

@@ -1,0 +1,127 @@
+/**
+ * The launch's first requests, sent before the app's code has arrived. This file is small and
+ * imports nothing, so the page shell runs it as soon as it is here: it takes up the configuration
+ * document the shell announced (a preload) and, on a launch on the home tab, sends the tab's first
+ * calls as soon as the document is in. The app takes both over (`takeEarlyStart` in
+ * `app/startup.ts`); without this file the app asks for them itself.
+ *
+ * What it sends must be exactly what the app would send (the same addresses, fields and session):
+ * `boot.test.ts` holds the two together.
+ */
+
+/** An answer as it came: status and body text. */
+export interface RawAnswer {
+  status: number
+  text: string
+}
+
+/** What the launch has started for the app: the configuration document and calls by their key. */
+export interface EarlyStart {
+  config: Promise<RawAnswer>
+  calls: Map<string, Promise<RawAnswer>>
+}
+
+/** One call the home tab's start-up makes first: the action and its fields. */
+export type FirstCall = [action: string, fields?: Record<string, string | number>]
+
+/** The home tab's first calls: the profile (signed in only), banners, entry grid, featured goods. */
+export function homeFirstCalls(token: string): FirstCall[] {
+  return [
+    ...(token ? [['UserConsumers/personal'] as FirstCall] : []),
+    ['index/index', { province: '', city: '', country: '' }],
+    ['jgq/index', { type: 1 }],
+    ['index/index_shop'],
+  ]
+}
+
+/** The key a call is known by between the launch and the page that makes it. */
+export function aheadKey(token: string, action: string, fields: object | undefined): string {
+  return JSON.stringify([token, action, fields ?? {}])
+}
+
+/** A stored session value as text, as the session store reads it ('' when missing). */
+export function storedText(storage: Pick<Storage, 'getItem'>, key: string): string {
+  let raw: string | null
+  try {
+    raw = storage.getItem('talvoro:' + key)
+  } catch {
+    return ''
+  }
+  if (raw === null) return ''
+  try {
+    const value: unknown = JSON.parse(raw)
+    return value === null || typeof value === 'object' ? '' : String(value)
+  } catch {
+    return raw
+  }
+}
+
+/** The backend address the configuration document names (the test pair when the current one says "test"). */
+export function configuredBase(doc: unknown, currentBase: string): string | null {
+  if (!doc || typeof doc !== 'object') return null
+  const d = doc as Record<string, unknown>
+  const [base, cdn] = currentBase.includes('test') ? [d.test_baseUrl, d.cdn_domain] : [d.on_baseUrl, d.on_cdn]
+  if (typeof base !== 'string' || !base || typeof cdn !== 'string' || !cdn) return null
+  return base.endsWith('/') ? base : base + '/'
+}
+
+/** The requests of the home tab's first calls, for a session and a backend address. */
+export function planHomeCalls(session: { token: string; device: string }, base: string): { key: string; url: string; body: string }[] {
+  return homeFirstCalls(session.token).map(([action, fields]) => {
+    const body = new URLSearchParams()
+    for (const [k, v] of Object.entries({ token: session.token, device: session.device, ...fields })) body.append(k, String(v))
+    return { key: aheadKey(session.token, action, fields), url: base + 'KdrUapi/public/index.php/' + action, body: body.toString() }
+  })
+}
+
+/** True when the address opens the home tab (no page named, or the home tab itself). */
+export function opensHome(hash: string): boolean {
+  const route = hash.replace(/^#\/?/, '').split('?')[0]!.replace(/\/+$/, '')
+  return route === '' || route === 'pages/index/index'
+}
+
+const TIMEOUT_MS = 60000
+
+function fetchRaw(url: string, init: RequestInit = {}): Promise<RawAnswer> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
+  return fetch(url, { ...init, signal: ctrl.signal })
+    .then(async (res) => ({ status: res.status, text: await res.text() }))
+    .finally(() => clearTimeout(timer))
+}
+
+/** Starts the launch's requests and leaves them on `window` for the app. */
+export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void {
+  const origin = win.location.origin
+  const env = import.meta.env
+  const configUrl = env.VITE_CONFIG_URL || origin + '/kdr_config.json'
+  const baseUrl = env.VITE_BASE_URL ? (env.VITE_BASE_URL.endsWith('/') ? env.VITE_BASE_URL : env.VITE_BASE_URL + '/') : origin + '/'
+  const early: EarlyStart = { config: fetchRaw(configUrl), calls: new Map() }
+  // The app reads the outcome; until it does, a failure is not an unhandled one.
+  early.config.catch(() => {})
+  win.__talvoroEarly = early
+  if (!opensHome(win.location.hash)) return
+  const session = { token: storedText(win.localStorage, 'token'), device: storedText(win.localStorage, 'device') }
+  void early.config.then((answer) => {
+    let doc: unknown
+    try {
+      doc = JSON.parse(answer.text)
+    } catch {
+      return
+    }
+    if (answer.status >= 400) return
+    // A document without the pair leaves the addresses in force, as the app does.
+    const base = configuredBase(doc, baseUrl) ?? baseUrl
+    for (const call of planHomeCalls(session, base)) {
+      const pending = fetchRaw(call.url, {
+        method: 'POST',
+        body: call.body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      })
+      pending.catch(() => {})
+      early.calls.set(call.key, pending)
+    }
+  }, () => {})
+}
+
+if (typeof window !== 'undefined' && !import.meta.env.VITEST) startEarly(window)
