@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configuredBase, opensHome, storedText } from './boot'
+import { configuredAddresses, featuredPictures, opensHome, storedText } from './boot'
 
 describe('the launch script', () => {
   it.each([
@@ -14,12 +14,24 @@ describe('the launch script', () => {
   })
 
   it.each([
-    ['the production pair', { on_baseUrl: 'https://api.example', on_cdn: 'https://cdn.example' }, 'https://app.example/', 'https://api.example/'],
-    ['the test pair', { test_baseUrl: 'https://t.example/', cdn_domain: 'https://tc.example' }, 'https://test.example/', 'https://t.example/'],
+    ['the production pair', { on_baseUrl: 'https://api.example', on_cdn: 'https://cdn.example' }, 'https://app.example/', { base: 'https://api.example/', cdn: 'https://cdn.example' }],
+    ['the test pair', { test_baseUrl: 'https://t.example/', cdn_domain: 'https://tc.example' }, 'https://test.example/', { base: 'https://t.example/', cdn: 'https://tc.example' }],
     ['no pair', { on_baseUrl: 'https://api.example' }, 'https://app.example/', null],
     ['no document', null, 'https://app.example/', null],
-  ])('should take the backend address from %s', (_l, doc, current, base) => {
-    expect(configuredBase(doc, current)).toBe(base)
+  ])('should take the addresses from %s', (_l, doc, current, addresses) => {
+    expect(configuredAddresses(doc, current)).toEqual(addresses)
+  })
+
+  it.each([
+    ['the first two, and the first two a review shows', [{ goods_icon: '/a.svg', is_counter: 1 }, { goods_icon: 'b.svg' }, { goods_icon: '/c.svg', is_counter: '0' }, { goods_icon: '/d.svg' }], ['a', 'b', 'c']],
+    ['none for goods without a picture', [{ goods_icon: '' }, {}], []],
+  ])('should fetch ahead the featured pictures: %s', (_l, list, names) => {
+    const text = JSON.stringify({ success: true, data: { list } })
+    expect(featuredPictures(text, 'https://cdn.example/m/')).toEqual(names.map((n) => `https://cdn.example/m/${n}.svg`))
+  })
+
+  it.each(['not json', JSON.stringify({ success: false, data: null })])('should fetch no picture for the answer %j', (text) => {
+    expect(featuredPictures(text, 'https://cdn.example/m')).toEqual([])
   })
 
   it.each([

@@ -15,10 +15,11 @@ export interface RawAnswer {
   text: string
 }
 
-/** What the launch has started for the app: the configuration document and calls by their key. */
+/** What the launch has started for the app: the configuration document, calls by their key, pictures. */
 export interface EarlyStart {
   config: Promise<RawAnswer>
   calls: Map<string, Promise<RawAnswer>>
+  pictures: HTMLImageElement[]
 }
 
 /** One call the home tab's start-up makes first: the action and its fields. */
@@ -56,21 +57,40 @@ export function storedText(storage: Pick<Storage, 'getItem'>, key: string): stri
   }
 }
 
-/** The backend address the configuration document names (the test pair when the current one says "test"). */
-export function configuredBase(doc: unknown, currentBase: string): string | null {
+/** The backend and media addresses the configuration document names (the test pair when the current backend address says "test"). */
+export function configuredAddresses(doc: unknown, currentBase: string): { base: string; cdn: string } | null {
   if (!doc || typeof doc !== 'object') return null
   const d = doc as Record<string, unknown>
   const [base, cdn] = currentBase.includes('test') ? [d.test_baseUrl, d.cdn_domain] : [d.on_baseUrl, d.on_cdn]
   if (typeof base !== 'string' || !base || typeof cdn !== 'string' || !cdn) return null
-  return base.endsWith('/') ? base : base + '/'
+  return { base: base.endsWith('/') ? base : base + '/', cdn }
+}
+
+/**
+ * The pictures of the featured goods' first row, from the featured call's answer, at the address
+ * the goods card draws them from: the first two goods, and the first two without the smart-cabinet
+ * flag (what review mode shows first).
+ */
+export function featuredPictures(text: string, cdn: string): string[] {
+  let list: unknown
+  try {
+    list = (JSON.parse(text) as { data?: { list?: unknown } } | null)?.data?.list
+  } catch {
+    return []
+  }
+  if (!Array.isArray(list)) return []
+  const goods = list.filter((g): g is { goods_icon?: unknown; is_counter?: unknown } => !!g && typeof g === 'object')
+  const first = [...goods.slice(0, 2), ...goods.filter((g) => Number(g.is_counter ?? 0) === 0).slice(0, 2)]
+  const icons = first.map((g) => g.goods_icon).filter((icon): icon is string => typeof icon === 'string' && icon !== '')
+  return [...new Set(icons.map((icon) => cdn.replace(/\/+$/, '') + '/' + icon.replace(/^\/+/, '')))]
 }
 
 /** The requests of the home tab's first calls, for a session and a backend address. */
-export function planHomeCalls(session: { token: string; device: string }, base: string): { key: string; url: string; body: string }[] {
+export function planHomeCalls(session: { token: string; device: string }, base: string): { action: string; key: string; url: string; body: string }[] {
   return homeFirstCalls(session.token).map(([action, fields]) => {
     const body = new URLSearchParams()
     for (const [k, v] of Object.entries({ token: session.token, device: session.device, ...fields })) body.append(k, String(v))
-    return { key: aheadKey(session.token, action, fields), url: base + 'KdrUapi/public/index.php/' + action, body: body.toString() }
+    return { action, key: aheadKey(session.token, action, fields), url: base + 'KdrUapi/public/index.php/' + action, body: body.toString() }
   })
 }
 
@@ -96,7 +116,8 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
   const env = import.meta.env
   const configUrl = env.VITE_CONFIG_URL || origin + '/kdr_config.json'
   const baseUrl = env.VITE_BASE_URL ? (env.VITE_BASE_URL.endsWith('/') ? env.VITE_BASE_URL : env.VITE_BASE_URL + '/') : origin + '/'
-  const early: EarlyStart = { config: fetchRaw(configUrl), calls: new Map() }
+  const cdnUrl = env.VITE_CDN_URL || origin + '/media'
+  const early: EarlyStart = { config: fetchRaw(configUrl), calls: new Map(), pictures: [] }
   // The app reads the outcome; until it does, a failure is not an unhandled one.
   early.config.catch(() => {})
   win.__talvoroEarly = early
@@ -111,7 +132,7 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
     }
     if (answer.status >= 400) return
     // A document without the pair leaves the addresses in force, as the app does.
-    const base = configuredBase(doc, baseUrl) ?? baseUrl
+    const { base, cdn } = configuredAddresses(doc, baseUrl) ?? { base: baseUrl, cdn: cdnUrl }
     for (const call of planHomeCalls(session, base)) {
       const pending = fetchRaw(call.url, {
         method: 'POST',
@@ -120,6 +141,17 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
       })
       pending.catch(() => {})
       early.calls.set(call.key, pending)
+      // The first goods cards' pictures are on their way before the page that draws them.
+      if (call.action === 'index/index_shop') {
+        void pending.then((answer) => {
+          for (const src of featuredPictures(answer.text, cdn)) {
+            const img = new Image()
+            img.fetchPriority = 'high'
+            img.src = src
+            early.pictures.push(img)
+          }
+        }, () => {})
+      }
     }
   }, () => {})
 }

@@ -8,7 +8,7 @@ import { uiLog } from '@/app/ui'
 import { adoptLaunchCalls, call, setTransport } from '@/app/backend'
 import { INDEX_FIELDS } from './firstCalls'
 import { prefetchConfig } from '@/app/startup'
-import { configuredBase, planHomeCalls } from '@/boot'
+import { configuredAddresses, featuredPictures, planHomeCalls } from '@/boot'
 
 beforeAll(async () => {
   await pageLoader('pages/index/index')()
@@ -103,15 +103,20 @@ describe('home start-up', () => {
     ['a guest', ''],
   ])('should take the first calls the launch sent as its own (%s)', async (_l, session) => {
     const backend = homeBackend()
-    const base = configuredBase(CONFIG, 'http://127.0.0.1:8080/')!
+    const { base, cdn } = configuredAddresses(CONFIG, 'http://127.0.0.1:8080/')!
     const launched = new Map(planHomeCalls({ token: session, device: 'dev-9' }, base).map((c) => [c.key, backend.post(c.url, new URLSearchParams(c.body))]))
     const sent = backend.calls.map((c) => c.action)
+    const shop = launched.get(JSON.stringify([session, 'index/index_shop', {}]))
     adoptLaunchCalls(launched)
     const page = await mountRoute('pages/index/index', { backend, storage: session ? { token: session, device: 'dev-9' } : { device: 'dev-9' }, platform: android })
     for (const action of sent) expect(backend.callsOf(action as never)).toHaveLength(1)
     expect(sent).toContain('index/index_shop')
     expect(sent.includes('UserConsumers/personal')).toBe(session !== '')
     expect(names(page, '.preferred__name').length).toBeGreaterThan(0)
+    // The pictures fetched ahead are the ones the first cards draw.
+    const shopAnswer = await shop!
+    const drawn = [...page.el().querySelectorAll<HTMLImageElement>('.preferred__pic')].slice(0, 2).map((i) => i.getAttribute('src'))
+    expect(featuredPictures(shopAnswer.text, cdn).slice(0, 2)).toEqual(drawn)
     // Sent by the app itself now: the same address and fields as the launch's.
     await call('index/index', INDEX_FIELDS)
     const [launch, own] = backend.callsOf('index/index')
