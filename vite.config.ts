@@ -25,7 +25,7 @@ function localFontsOnly(): Plugin {
  * imports and its styles are announced in index.html so they download alongside the entry
  * instead of after it has run. Marked `data-first-page` so the benchmark can tell them apart.
  */
-function preloadFirstPage(entryPage = 'src/pages/index/index.vue'): Plugin {
+function preloadFirstPage(entryPage = 'src/pages/index/index.vue', linkTargets = ['src/pages/shop/goodsDeatil.vue', 'src/pages/shop/goodsDeatil2.vue']): Plugin {
   let base = '/'
   return {
     name: 'talvoro-preload-first-page',
@@ -42,22 +42,38 @@ function preloadFirstPage(entryPage = 'src/pages/index/index.vue'): Plugin {
         const page = chunks.find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(entryPage)))
         if (!page || page.type !== 'chunk') return
         const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry && c.name !== LAUNCH)
-        const seen = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-        const js: string[] = []
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          if (seen.has(fileName)) return
-          seen.add(fileName)
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk') return
-          js.push(fileName)
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
-          chunk.imports.forEach(visit)
+        /** The code and style files of a page chunk with its static imports, leaving out those in `seen`. */
+        const filesOf = (pageFile: string, seen: Set<string>) => {
+          const js: string[] = []
+          const css = new Set<string>()
+          const visit = (fileName: string) => {
+            if (seen.has(fileName)) return
+            seen.add(fileName)
+            const chunk = bundle[fileName]
+            if (!chunk || chunk.type !== 'chunk') return
+            js.push(fileName)
+            for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+            chunk.imports.forEach(visit)
+          }
+          visit(pageFile)
+          return { js, css: [...css] }
         }
-        visit(page.fileName)
+        const announced = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+        const { js, css } = filesOf(page.fileName, announced)
+        // The files of the pages links usually open (a shared goods), beyond the first screen's: the
+        // launch script asks for them at once when the address names one of those pages.
+        const linked: Record<string, string[]> = {}
+        for (const target of linkTargets) {
+          const chunk = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(target))
+          if (!chunk || chunk.type !== 'chunk') continue
+          const files = filesOf(chunk.fileName, new Set([...announced, ...js, ...css]))
+          linked[target.replace(/^src\//, '').replace(/\.vue$/, '')] = [...files.js, ...files.css].map((f) => base + f)
+        }
         return [
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f, 'data-first-page': true }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, 'data-first-page': true }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f, 'data-first-page': true }, injectTo: 'head' as const })),
+          // A data block, never run (the policy allows no script in the page itself).
+          { tag: 'script', attrs: { type: 'application/json', id: LINK_FILES }, children: JSON.stringify(linked).replace(/</g, '\\u003c'), injectTo: 'body' as const },
         ]
       },
     },
@@ -104,6 +120,8 @@ function inlineFrameStyles(base = '/'): Plugin {
 
 /** The launch script's chunk name (`src/boot.ts`, an entry of its own). */
 const LAUNCH = 'boot'
+/** The id of the page shell's list of the files of the pages links usually open (read by `src/boot.ts`). */
+const LINK_FILES = 'talvoro-link-files'
 
 /**
  * The launch script (`src/boot.ts`) is an entry of its own, small and importing nothing, written

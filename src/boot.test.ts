@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configuredAddresses, featuredPictures, opensHome, storedText } from './boot'
+import { configuredAddresses, featuredPictures, linkedFiles, opensHome, storedText } from './boot'
 
 describe('the launch script', () => {
   it.each([
@@ -42,5 +42,16 @@ describe('the launch script', () => {
     [null, ''],
   ])('should read the stored value %j as %j', (raw, text) => {
     expect(storedText({ getItem: () => raw }, 'token')).toBe(text)
+  })
+
+  const LIST = JSON.stringify({ 'pages/shop/goodsDeatil': ['/assets/goodsDeatil-a.js', '/assets/goods-b.css'], 'pages/shop/goodsDeatil2': ['https://elsewhere.example/x.js', '/assets/ok.js'] })
+  it.each([
+    ['the goods detail', LIST, '#/pages/shop/goodsDeatil?id=7', ['/assets/goodsDeatil-a.js', '/assets/goods-b.css']],
+    ['a page the list does not name', LIST, '#/pages/my/my', []],
+    ['only files of this app', LIST, '#/pages/shop/goodsDeatil2?id=7', ['/assets/ok.js']],
+    ['a broken list', '{"pages', '#/pages/shop/goodsDeatil?id=7', []],
+    ['no list', null, '#/pages/shop/goodsDeatil?id=7', []],
+  ])('should ask at once for the files of %s', (_l, list, hash, files) => {
+    expect(linkedFiles(list, hash)).toEqual(files)
   })
 })

@@ -2,7 +2,7 @@
  * The launch's first requests, sent before the app's code has arrived. This file is small and
  * imports nothing, so the page shell runs it as soon as it is here: it takes up the configuration
  * document the shell announced (a preload) and, on a launch on the home tab, sends the tab's first
- * calls as soon as the document is in. The app takes both over (`takeEarlyStart` in
+ * calls as soon as the document is in (on a link to a goods detail, the goods' record instead). The app takes both over (`takeEarlyStart` in
  * `app/startup.ts`); without this file the app asks for them itself.
  *
  * What it sends must be exactly what the app would send (the same addresses, fields and session):
@@ -33,6 +33,17 @@ export function homeFirstCalls(token: string): FirstCall[] {
     ['jgq/index', { type: 1 }],
     ['index/index_shop'],
   ]
+}
+
+/**
+ * The first call of a page a link opens, when the launch can send it for the page: the goods
+ * detail's record (`id` as the page reads it from its query: decoded, trimmed, digits only).
+ */
+export function linkedFirstCalls(hash: string): FirstCall[] {
+  const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?')
+  if (path !== 'pages/shop/goodsDeatil' && path !== 'pages/shop/goodsDeatil2') return []
+  const id = (new URLSearchParams(search).get('id') ?? '').trim()
+  return /^\d+$/.test(id) ? [['Goods/goodsDetail', { id }]] : []
 }
 
 /** The key a call is known by between the launch and the page that makes it. */
@@ -85,9 +96,13 @@ export function featuredPictures(text: string, cdn: string): string[] {
   return [...new Set(icons.map((icon) => cdn.replace(/\/+$/, '') + '/' + icon.replace(/^\/+/, '')))]
 }
 
-/** The requests of the home tab's first calls, for a session and a backend address. */
-export function planHomeCalls(session: { token: string; device: string }, base: string): { action: string; key: string; url: string; body: string }[] {
-  return homeFirstCalls(session.token).map(([action, fields]) => {
+/** The requests of the home tab's first calls (or of `calls`), for a session and a backend address. */
+export function planHomeCalls(
+  session: { token: string; device: string },
+  base: string,
+  calls: FirstCall[] = homeFirstCalls(session.token),
+): { action: string; key: string; url: string; body: string }[] {
+  return calls.map(([action, fields]) => {
     const body = new URLSearchParams()
     for (const [k, v] of Object.entries({ token: session.token, device: session.device, ...fields })) body.append(k, String(v))
     return { action, key: aheadKey(session.token, action, fields), url: base + 'KdrUapi/public/index.php/' + action, body: body.toString() }
@@ -98,6 +113,34 @@ export function planHomeCalls(session: { token: string; device: string }, base: 
 export function opensHome(hash: string): boolean {
   const route = hash.replace(/^#\/?/, '').split('?')[0]!.replace(/\/+$/, '')
   return route === '' || route === 'pages/index/index'
+}
+
+/**
+ * The code and style files of the page a link opens, when the page shell lists them (the build
+ * writes the list for the pages links usually open, a shared goods): asked for at once, before the
+ * app's code has come and names them itself.
+ */
+export function linkedFiles(listText: string | null | undefined, hash: string): string[] {
+  const route = hash.replace(/^#\/?/, '').split('?')[0]!
+  let list: unknown
+  try {
+    list = JSON.parse(listText ?? '')
+  } catch {
+    return []
+  }
+  const files = list && typeof list === 'object' ? (list as Record<string, unknown>)[route] : undefined
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string' && /^\/[\w./-]+\.(js|css)$/.test(f)) : []
+}
+
+function announce(doc: Document, files: string[]): void {
+  for (const href of files) {
+    const link = doc.createElement('link')
+    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
+    if (href.endsWith('.css')) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = href
+    doc.head.appendChild(link)
+  }
 }
 
 const TIMEOUT_MS = 60000
@@ -121,7 +164,10 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
   // The app reads the outcome; until it does, a failure is not an unhandled one.
   early.config.catch(() => {})
   win.__talvoroEarly = early
-  if (!opensHome(win.location.hash)) return
+  // The home tab's first calls, or the code and first call of the page a link opens (whose calls come first).
+  if (!opensHome(win.location.hash)) announce(win.document, linkedFiles(win.document.getElementById('talvoro-link-files')?.textContent, win.location.hash))
+  const calls = opensHome(win.location.hash) ? undefined : linkedFirstCalls(win.location.hash)
+  if (calls && calls.length === 0) return
   const session = { token: storedText(win.localStorage, 'token'), device: storedText(win.localStorage, 'device') }
   void early.config.then((answer) => {
     let doc: unknown
@@ -133,7 +179,7 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
     if (answer.status >= 400) return
     // A document without the pair leaves the addresses in force, as the app does.
     const { base, cdn } = configuredAddresses(doc, baseUrl) ?? { base: baseUrl, cdn: cdnUrl }
-    for (const call of planHomeCalls(session, base)) {
+    for (const call of planHomeCalls(session, base, calls)) {
       const pending = fetchRaw(call.url, {
         method: 'POST',
         body: call.body,

@@ -184,7 +184,13 @@ export function call<A extends ActionName>(action: A, fields?: FieldsOf<A>): Pro
   const launched = launchCalls?.get(key)
   if (launched) {
     launchCalls!.delete(key)
-    return launched.then((answer) => toEnvelope<DataOf<A>>(answer), () => null)
+    // On its way still, it counts as a call in flight (`whenCallsSettled`).
+    inFlight++
+    return launched
+      .then((answer) => toEnvelope<DataOf<A>>(answer), () => null)
+      .finally(() => {
+        if (--inFlight === 0) for (const wake of idleWaiters.splice(0)) wake()
+      })
   }
   return post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
 }

@@ -3,6 +3,9 @@ import { mountRoute, ok, ScriptedBackend, type MountedPage } from '../../../test
 import { pageLoader } from '@/app/frame/pages'
 import { countDownText } from '@/components/goods/countDown'
 import { soldPercent } from './flashSale'
+import { adoptLaunchCalls, call } from '@/app/backend'
+import { baseUrl } from '@/app/config'
+import { linkedFirstCalls, planHomeCalls } from '@/boot'
 
 // The detail pages are large: load them once before the clock of the first test starts, with the
 // pieces the goods detail fetches as the goods show (a phone has them long before a tap).
@@ -53,6 +56,26 @@ async function open(backend: ScriptedBackend, url = 'pages/shop/goodsDeatil?id=7
   const page = await mountRoute(url, { backend, storage: { token: 't' }, aboveHome: true })
   return page
 }
+
+describe('a link to a goods detail', () => {
+  // The launch script sends the goods' record for a link before the app's code has come: the page
+  // must take it as its own (the same address, fields and session), not ask again.
+  it('should take the goods record the launch sent as its own', async () => {
+    const backend = new ScriptedBackend().on('Goods/goodsDetail', ok(record()))
+    const [planned] = planHomeCalls({ token: 't', device: '' }, baseUrl.name, linkedFirstCalls('#/pages/shop/goodsDeatil?id=%207'))
+    adoptLaunchCalls(new Map([[planned!.key, backend.post(planned!.url, new URLSearchParams(planned!.body))]]))
+    const page = await open(backend)
+    expect(backend.callsOf('Goods/goodsDetail')).toHaveLength(1)
+    expect(page.el().querySelector('.goods-detail__price')?.textContent).toContain('￥')
+    await call('Goods/goodsDetail', { id: '7' })
+    const [launch, own] = backend.callsOf('Goods/goodsDetail')
+    expect([launch!.url, launch!.fields]).toEqual([own!.url, own!.fields])
+  })
+
+  it.each(['#/pages/shop/goodsDeatil?id=abc', '#/pages/shop/goodsDeatil', '#/pages/my/my'])('should send nothing ahead for %s', (hash) => {
+    expect(linkedFirstCalls(hash)).toEqual([])
+  })
+})
 
 describe('specification choice', () => {
   it('should pick the SKU of the chosen combination and grey out "确定" at stock 0', async () => {
