@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configuredAddresses, featuredPictures, linkedFiles, opensHome, storedText } from './boot'
+import { configuredAddresses, featuredPictures, launchSession, linkedFiles, opensHome, storedText } from './boot'
 
 describe('the launch script', () => {
   it.each([
@@ -53,5 +53,14 @@ describe('the launch script', () => {
     ['no list', null, '#/pages/shop/goodsDeatil?id=7', []],
   ])('should ask at once for the files of %s', (_l, list, hash, files) => {
     expect(linkedFiles(list, hash)).toEqual(files)
+  })
+
+  const stored = { getItem: (k: string) => ({ 'talvoro:token': '"tok"', 'talvoro:device': '"old"' })[k] ?? null }
+  it.each([
+    ['#/pages/index/index?device=d7', { token: 'tok', device: 'd7' }],
+    ['', { token: 'tok', device: 'old' }],
+    ['#/pages/shop/goodsDeatil?id=1&device=d7', { token: 'tok', device: 'old' }],
+  ])('should send the first calls for %j with %j', (hash, session) => {
+    expect(launchSession(hash, stored)).toEqual(session)
   })
 })

@@ -2,8 +2,9 @@
  * The launch's first requests, sent before the app's code has arrived. This file is small and
  * imports nothing, so the page shell runs it as soon as it is here: it takes up the configuration
  * document the shell announced (a preload) and, on a launch on the home tab, sends the tab's first
- * calls as soon as the document is in (on a link to a goods detail, the goods' record instead). The app takes both over (`takeEarlyStart` in
- * `app/startup.ts`); without this file the app asks for them itself.
+ * calls as soon as the document is in (on a link to a goods detail: the page's code and the goods'
+ * record). The app takes both over (`takeEarlyStart` in `app/startup.ts`); without this file the
+ * app asks for them itself.
  *
  * What it sends must be exactly what the app would send (the same addresses, fields and session):
  * `boot.test.ts` holds the two together.
@@ -96,8 +97,8 @@ export function featuredPictures(text: string, cdn: string): string[] {
   return [...new Set(icons.map((icon) => cdn.replace(/\/+$/, '') + '/' + icon.replace(/^\/+/, '')))]
 }
 
-/** The requests of the home tab's first calls (or of `calls`), for a session and a backend address. */
-export function planHomeCalls(
+/** The requests of the first calls (the home tab's unless `calls` are given), for a session and a backend address. */
+export function planFirstCalls(
   session: { token: string; device: string },
   base: string,
   calls: FirstCall[] = homeFirstCalls(session.token),
@@ -107,6 +108,15 @@ export function planHomeCalls(
     for (const [k, v] of Object.entries({ token: session.token, device: session.device, ...fields })) body.append(k, String(v))
     return { action, key: aheadKey(session.token, action, fields), url: base + 'KdrUapi/public/index.php/' + action, body: body.toString() }
   })
+}
+
+/**
+ * The session the first calls go with: the stored token and device, or the device an address of
+ * the home tab names (the one the home tab stores on its load and sends).
+ */
+export function launchSession(hash: string, storage: Pick<Storage, 'getItem'>): { token: string; device: string } {
+  const named = opensHome(hash) ? (new URLSearchParams(hash.split('?')[1] ?? '').get('device') ?? '') : ''
+  return { token: storedText(storage, 'token'), device: named || storedText(storage, 'device') }
 }
 
 /** True when the address opens the home tab (no page named, or the home tab itself). */
@@ -165,10 +175,12 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
   early.config.catch(() => {})
   win.__talvoroEarly = early
   // The home tab's first calls, or the code and first call of the page a link opens (whose calls come first).
-  if (!opensHome(win.location.hash)) announce(win.document, linkedFiles(win.document.getElementById('talvoro-link-files')?.textContent, win.location.hash))
-  const calls = opensHome(win.location.hash) ? undefined : linkedFirstCalls(win.location.hash)
+  const hash = win.location.hash
+  const home = opensHome(hash)
+  if (!home) announce(win.document, linkedFiles(win.document.getElementById('talvoro-link-files')?.textContent, hash))
+  const calls = home ? undefined : linkedFirstCalls(hash)
   if (calls && calls.length === 0) return
-  const session = { token: storedText(win.localStorage, 'token'), device: storedText(win.localStorage, 'device') }
+  const session = launchSession(hash, win.localStorage)
   void early.config.then((answer) => {
     let doc: unknown
     try {
@@ -179,7 +191,7 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
     if (answer.status >= 400) return
     // A document without the pair leaves the addresses in force, as the app does.
     const { base, cdn } = configuredAddresses(doc, baseUrl) ?? { base: baseUrl, cdn: cdnUrl }
-    for (const call of planHomeCalls(session, base, calls)) {
+    for (const call of planFirstCalls(session, base, calls)) {
       const pending = fetchRaw(call.url, {
         method: 'POST',
         body: call.body,

@@ -8,7 +8,7 @@ import { uiLog } from '@/app/ui'
 import { adoptLaunchCalls, call, setTransport } from '@/app/backend'
 import { INDEX_FIELDS } from './firstCalls'
 import { prefetchConfig } from '@/app/startup'
-import { configuredAddresses, featuredPictures, planHomeCalls } from '@/boot'
+import { configuredAddresses, featuredPictures, planFirstCalls } from '@/boot'
 
 beforeAll(async () => {
   await pageLoader('pages/index/index')()
@@ -104,7 +104,7 @@ describe('home start-up', () => {
   ])('should take the first calls the launch sent as its own (%s)', async (_l, session) => {
     const backend = homeBackend()
     const { base, cdn } = configuredAddresses(CONFIG, 'http://127.0.0.1:8080/')!
-    const launched = new Map(planHomeCalls({ token: session, device: 'dev-9' }, base).map((c) => [c.key, backend.post(c.url, new URLSearchParams(c.body))]))
+    const launched = new Map(planFirstCalls({ token: session, device: 'dev-9' }, base).map((c) => [c.key, backend.post(c.url, new URLSearchParams(c.body))]))
     const sent = backend.calls.map((c) => c.action)
     const shop = launched.get(JSON.stringify([session, 'index/index_shop', {}]))
     adoptLaunchCalls(launched)
@@ -121,6 +121,15 @@ describe('home start-up', () => {
     await call('index/index', INDEX_FIELDS)
     const [launch, own] = backend.callsOf('index/index')
     expect([launch!.url, launch!.fields]).toEqual([own!.url, own!.fields])
+  })
+
+  it('should send the device the address names with the first calls, the configuration in hand or not', async () => {
+    const backend = homeBackend()
+    setTransport(backend)
+    prefetchConfig()
+    await mountRoute('pages/index/index?device=d7', { backend, storage: { device: 'old' }, platform: android })
+    expect(backend.callsOf('index/index_shop')[0]!.fields.device).toBe('d7')
+    expect(getStorageSync('device')).toBe('d7')
   })
 
   it('should make no profile call, no invitation and no popup without a token', async () => {

@@ -5,7 +5,7 @@ import { countDownText } from '@/components/goods/countDown'
 import { soldPercent } from './flashSale'
 import { adoptLaunchCalls, call } from '@/app/backend'
 import { baseUrl } from '@/app/config'
-import { linkedFirstCalls, planHomeCalls } from '@/boot'
+import { linkedFirstCalls, planFirstCalls } from '@/boot'
 
 // The detail pages are large: load them once before the clock of the first test starts, with the
 // pieces the goods detail fetches as the goods show (a phone has them long before a tap).
@@ -62,7 +62,7 @@ describe('a link to a goods detail', () => {
   // must take it as its own (the same address, fields and session), not ask again.
   it('should take the goods record the launch sent as its own', async () => {
     const backend = new ScriptedBackend().on('Goods/goodsDetail', ok(record()))
-    const [planned] = planHomeCalls({ token: 't', device: '' }, baseUrl.name, linkedFirstCalls('#/pages/shop/goodsDeatil?id=%207'))
+    const [planned] = planFirstCalls({ token: 't', device: '' }, baseUrl.name, linkedFirstCalls('#/pages/shop/goodsDeatil?id=%207'))
     adoptLaunchCalls(new Map([[planned!.key, backend.post(planned!.url, new URLSearchParams(planned!.body))]]))
     const page = await open(backend)
     expect(backend.callsOf('Goods/goodsDetail')).toHaveLength(1)
