@@ -54,45 +54,50 @@ export const ServiceContacts = Type.Object({
   ),
 })
 
+/** The goods' own fields in a goods detail record (`shopInfo`). */
+export const SHOP_INFO = {
+  goods_index: Type.Number(),
+  goods_name: Type.String(),
+  goods_intro: Type.String(),
+  goods_icon: Type.Array(Type.String()),
+  goods_video: Type.String(),
+  goods_video_cover: Type.String(),
+  goods_cost: Type.Number(),
+  goods_price: Type.Number(),
+  goods_score: Type.Number(),
+  goods_sale: Type.Number(),
+  goods_zone: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  goods_status: Type.Number(),
+  is_counter: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  region_province_name: Type.String(),
+  region_city_name: Type.String(),
+  open_seconds: Type.Number(),
+}
+
+/** The rest of a goods detail record, beside `shopInfo`. */
+export const GOODS_RECORD = {
+  goods_text: Type.String(),
+  templates: Type.String(),
+  freight_data: Type.String(),
+  goods_params: Type.Array(Type.Object({ name: Type.String(), value: Type.String() })),
+  h_goods_details: Type.String(),
+  h_policy: Type.String(),
+  is_store: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  is_release: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  goods_flavor: Type.Array(Type.Object({ flavor_name: Type.String() })),
+  commentInfo: Type.Union([Review, Type.Object({ comment_index: Type.Number() })]),
+  supplier_info: DetailShop,
+  sku_array: Type.Array(SpecGroup),
+  sku_list: Type.Array(SkuChoice),
+  goods_share: Type.String(),
+}
+
 /** The `Goods` controller. */
 export const Goods = {
   goodsDetail: action(
     { id: Int({ min: 1, label: '商品编号' }) },
     Type.Object({
-      goods_info: Type.Object({
-        shopInfo: Type.Object({
-          goods_index: Type.Number(),
-          goods_name: Type.String(),
-          goods_intro: Type.String(),
-          goods_icon: Type.Array(Type.String()),
-          goods_video: Type.String(),
-          goods_video_cover: Type.String(),
-          goods_cost: Type.Number(),
-          goods_price: Type.Number(),
-          goods_score: Type.Number(),
-          goods_sale: Type.Number(),
-          goods_zone: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-          goods_status: Type.Number(),
-          is_counter: Type.Union([Type.Literal(0), Type.Literal(1)]),
-          region_province_name: Type.String(),
-          region_city_name: Type.String(),
-          open_seconds: Type.Number(),
-        }),
-        goods_text: Type.String(),
-        templates: Type.String(),
-        freight_data: Type.String(),
-        goods_params: Type.Array(Type.Object({ name: Type.String(), value: Type.String() })),
-        h_goods_details: Type.String(),
-        h_policy: Type.String(),
-        is_store: Type.Union([Type.Literal(0), Type.Literal(1)]),
-        is_release: Type.Union([Type.Literal(0), Type.Literal(1)]),
-        goods_flavor: Type.Array(Type.Object({ flavor_name: Type.String() })),
-        commentInfo: Type.Union([Review, Type.Object({ comment_index: Type.Number() })]),
-        supplier_info: DetailShop,
-        sku_array: Type.Array(SpecGroup),
-        sku_list: Type.Array(SkuChoice),
-        goods_share: Type.String(),
-      }),
+      goods_info: Type.Object({ shopInfo: Type.Object(SHOP_INFO), ...GOODS_RECORD }),
     }),
   ),
   commentList: action(

@@ -2,26 +2,29 @@ import { Type } from '@sinclair/typebox'
 import { action } from './action.ts'
 import { Int, Page, Text } from './fields.ts'
 
+/** A live room as the lists show it. */
+const ROOM_CARD = {
+  living_id: Type.Number(),
+  stream_id: Type.String(),
+  title: Type.String(),
+  living_cover: Type.String(),
+  status: Type.Number(),
+  is_secret: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  start_time: Type.Number(),
+  total_online: Type.Number(),
+  online: Type.Number(),
+  duration: Type.String(),
+  video_url: Type.String(),
+  nick_name: Type.String(),
+}
+
 /** The `Living` controller: live rooms, the streamer's application and the viewers. */
 export const Living = {
   livingInfoList: action(
     { status: Int({ min: 0, max: 10 }), title: Text({ max: 30 }), page: Page() },
     Type.Object({
       list: Type.Array(
-        Type.Object({
-          living_id: Type.Number(),
-          stream_id: Type.String(),
-          title: Type.String(),
-          living_cover: Type.String(),
-          status: Type.Number(),
-          is_secret: Type.Union([Type.Literal(0), Type.Literal(1)]),
-          start_time: Type.Number(),
-          total_online: Type.Number(),
-          online: Type.Number(),
-          duration: Type.String(),
-          video_url: Type.String(),
-          nick_name: Type.String(),
-        }),
+        Type.Object(ROOM_CARD),
       ),
       total_page: Type.Number(),
     }),
@@ -108,21 +111,7 @@ export const Living = {
     { page: Page() },
     Type.Object({
       list: Type.Array(
-        Type.Object({
-          watched_at: Type.Number(),
-          living_id: Type.Number(),
-          stream_id: Type.String(),
-          title: Type.String(),
-          living_cover: Type.String(),
-          status: Type.Number(),
-          is_secret: Type.Union([Type.Literal(0), Type.Literal(1)]),
-          start_time: Type.Number(),
-          total_online: Type.Number(),
-          online: Type.Number(),
-          duration: Type.String(),
-          video_url: Type.String(),
-          nick_name: Type.String(),
-        }),
+        Type.Object({ watched_at: Type.Number(), ...ROOM_CARD }),
       ),
       total_page: Type.Number(),
     }),

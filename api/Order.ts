@@ -122,29 +122,28 @@ export const Confirmation = Type.Union([
   }),
 ])
 
+/** What is bought, as the confirmation and the order creation read it (cart lines or one goods). */
+const PURCHASE = {
+  group_id: Int({ min: 1, label: '秒杀活动' }),
+  cart_index: IdList({ max: 2000 }),
+  goods_id: Int({ min: 1, label: '商品' }),
+  sku_id: Int({ min: 1, label: '商品规格' }),
+  goods_count: Int({ min: 1, max: 999, default: 1, label: '购买数量' }),
+  type: Text({ max: 8 }),
+  agent_rank: Int({ min: 2, max: 3, default: 3, label: '会员套餐' }),
+}
+
 /** The `Order` controller. */
 export const Order = {
   confirm: action(
     {
-      group_id: Int({ min: 1, label: '秒杀活动' }),
-      cart_index: IdList({ max: 2000 }),
-      goods_id: Int({ min: 1, label: '商品' }),
-      sku_id: Int({ min: 1, label: '商品规格' }),
-      goods_count: Int({ min: 1, max: 999, default: 1, label: '购买数量' }),
-      type: Text({ max: 8 }),
-      agent_rank: Int({ min: 2, max: 3, default: 3, label: '会员套餐' }),
+      ...PURCHASE,
     },
     Confirmation,
   ),
   confirmGroup: action(
     {
-      group_id: Int({ min: 1, label: '秒杀活动' }),
-      cart_index: IdList({ max: 2000 }),
-      goods_id: Int({ min: 1, label: '商品' }),
-      sku_id: Int({ min: 1, label: '商品规格' }),
-      goods_count: Int({ min: 1, max: 999, default: 1, label: '购买数量' }),
-      type: Text({ max: 8 }),
-      agent_rank: Int({ min: 2, max: 3, default: 3, label: '会员套餐' }),
+      ...PURCHASE,
     },
     Confirmation,
   ),
@@ -152,27 +151,15 @@ export const Order = {
     {
       remarks: Json({ max: 4000 }),
       address_id: Int({ min: 1, label: '收货地址' }),
-      group_id: Int({ min: 1, label: '秒杀活动' }),
-      cart_index: IdList({ max: 2000 }),
-      goods_id: Int({ min: 1, label: '商品' }),
-      sku_id: Int({ min: 1, label: '商品规格' }),
-      goods_count: Int({ min: 1, max: 999, default: 1, label: '购买数量' }),
-      type: Text({ max: 8 }),
-      agent_rank: Int({ min: 2, max: 3, default: 3, label: '会员套餐' }),
+      ...PURCHASE,
     },
     CreatedOrders,
   ),
   createGroupOrder: action(
     {
-      group_id: Int({ min: 1, label: '秒杀活动' }),
       remarks: Json({ max: 4000 }),
       address_id: Int({ min: 1, label: '收货地址' }),
-      cart_index: IdList({ max: 2000 }),
-      goods_id: Int({ min: 1, label: '商品' }),
-      sku_id: Int({ min: 1, label: '商品规格' }),
-      goods_count: Int({ min: 1, max: 999, default: 1, label: '购买数量' }),
-      type: Text({ max: 8 }),
-      agent_rank: Int({ min: 2, max: 3, default: 3, label: '会员套餐' }),
+      ...PURCHASE,
     },
     CreatedOrders,
   ),

@@ -148,13 +148,16 @@ export async function request<T = unknown>(opts: { url: string; data?: Fields; t
   } catch (e) {
     throw e instanceof TransportError ? e : new TransportError(`request:fail ${(e as Error)?.message ?? ''}`.trim())
   } finally {
-    if (--inFlight === 0) for (const wake of idleWaiters.splice(0)) wake()
+    callEnded()
   }
   return { data: toEnvelope<T>(answer), errMsg: 'request:ok', statusCode: answer.status }
 }
 
 let inFlight = 0
 const idleWaiters: (() => void)[] = []
+function callEnded() {
+  if (--inFlight === 0) for (const wake of idleWaiters.splice(0)) wake()
+}
 
 /** Settles once no call of the user API is on its way (at once when none is). */
 export function whenCallsSettled(): Promise<void> {
@@ -188,9 +191,7 @@ export function call<A extends ActionName>(action: A, fields?: FieldsOf<A>): Pro
     inFlight++
     return launched
       .then((answer) => toEnvelope<DataOf<A>>(answer), () => null)
-      .finally(() => {
-        if (--inFlight === 0) for (const wake of idleWaiters.splice(0)) wake()
-      })
+      .finally(callEnded)
   }
   return post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
 }
