@@ -118,6 +118,28 @@ function inlineFrameStyles(base = '/'): Plugin {
   }
 }
 
+/**
+ * The first screen's code (the entry, the frame, the home tab, a linked goods' first view) is all
+ * run while the app starts: the engine is told so, and compiles it as it downloads, off the main
+ * thread, instead of function by function while the first views are drawn.
+ */
+function compileFirstScreenEarly(chunks = ['index', 'frame', 'first-screen', 'goods', 'goodsDeatil']): Plugin {
+  return {
+    name: 'talvoro-compile-first-screen-early',
+    apply: 'build',
+    enforce: 'post',
+    // After the build's own last touches, which write a line ahead of the code; the hint must lead the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && chunks.includes(file.name)) file.code = '//# allFunctionsCalledOnLoad\n' + file.code
+        }
+      },
+    },
+  }
+}
+
 /** The launch script's chunk name (`src/boot.ts`, an entry of its own). */
 const LAUNCH = 'boot'
 /** The id of the page shell's list of the files of the pages links usually open (read by `src/boot.ts`). */
@@ -248,6 +270,7 @@ export default defineConfig({
     launchScript(),
     inlineFrameStyles(),
     preloadFirstPage(),
+    compileFirstScreenEarly(),
     iconFontFile(),
     vue(),
     // Tests see only the components they mount: only builds write the declarations file.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { configuredAddresses, featuredPictures, launchSession, linkedFiles, opensHome, storedText } from './boot'
+import { applyWhenLoaded, configuredAddresses, featuredPictures, launchSession, linkedFiles, opensHome, storedText } from './boot'
 
 describe('the launch script', () => {
   it.each([
@@ -62,5 +62,34 @@ describe('the launch script', () => {
     ['#/pages/shop/goodsDeatil?id=1&device=d7', { token: 'tok', device: 'old' }],
   ])('should send the first calls for %j with %j', (hash, session) => {
     expect(launchSession(hash, stored)).toEqual(session)
+  })
+
+  describe('a preloaded style sheet', () => {
+    const sheets = () => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))
+    function preload(href: string) {
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'style'
+      link.setAttribute('href', href)
+      document.head.appendChild(link)
+      return link
+    }
+
+    it('should be applied at once when it is here, and only once', () => {
+      document.head.innerHTML = ''
+      const link = preload('/assets/a.css')
+      applyWhenLoaded(document, link, () => true)
+      applyWhenLoaded(document, link, () => true)
+      expect(sheets()).toEqual(['/assets/a.css'])
+    })
+
+    it('should wait for its bytes when they are still on their way', () => {
+      document.head.innerHTML = ''
+      const link = preload('/assets/b.css')
+      applyWhenLoaded(document, link, () => false)
+      expect(sheets()).toEqual([])
+      link.dispatchEvent(new Event('load'))
+      expect(sheets()).toEqual(['/assets/b.css'])
+    })
   })
 })

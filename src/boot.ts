@@ -3,7 +3,8 @@
  * imports nothing, so the page shell runs it as soon as it is here: it takes up the configuration
  * document the shell announced (a preload) and, on a launch on the home tab, sends the tab's first
  * calls as soon as the document is in (on a link to a goods detail: the page's code and the goods'
- * record). The app takes both over (`takeEarlyStart` in `app/startup.ts`); without this file the
+ * record), and applies the first page's style sheets as soon as they are here. The app takes the
+ * calls over (`takeEarlyStart` in `app/startup.ts`); without this file the
  * app asks for them itself.
  *
  * What it sends must be exactly what the app would send (the same addresses, fields and session):
@@ -142,7 +143,33 @@ export function linkedFiles(listText: string | null | undefined, hash: string): 
   return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string' && /^\/[\w./-]+\.(js|css)$/.test(f)) : []
 }
 
-function announce(doc: Document, files: string[]): void {
+/**
+ * A style sheet the page shell preloads is applied as soon as it is here, in a moment of its own,
+ * instead of when the page that needs it is set up (where it would lengthen that work): inserted
+ * by a script, it never holds up the launch screen's first paint.
+ */
+export function applyWhenLoaded(doc: Document, preload: HTMLLinkElement, loaded: (href: string) => boolean): void {
+  const href = preload.getAttribute('href')
+  if (!href) return
+  const apply = () => {
+    for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (link.getAttribute('href') === href) return
+    const sheet = doc.createElement('link')
+    sheet.rel = 'stylesheet'
+    sheet.crossOrigin = ''
+    sheet.href = href
+    doc.head.appendChild(sheet)
+  }
+  if (loaded(preload.href)) apply()
+  else preload.addEventListener('load', apply, { once: true })
+}
+
+/** True once the resource has fully arrived (its timing entry is written then). */
+function arrived(win: Window, href: string): boolean {
+  return win.performance?.getEntriesByName?.(href).length > 0
+}
+
+function announce(win: Window, files: string[]): void {
+  const doc = win.document
   for (const href of files) {
     const link = doc.createElement('link')
     link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
@@ -150,6 +177,7 @@ function announce(doc: Document, files: string[]): void {
     link.crossOrigin = ''
     link.href = href
     doc.head.appendChild(link)
+    if (href.endsWith('.css')) applyWhenLoaded(doc, link, (h) => arrived(win, h))
   }
 }
 
@@ -177,7 +205,10 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
   // The home tab's first calls, or the code and first call of the page a link opens (whose calls come first).
   const hash = win.location.hash
   const home = opensHome(hash)
-  if (!home) announce(win.document, linkedFiles(win.document.getElementById('talvoro-link-files')?.textContent, hash))
+  for (const sheet of win.document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-first-page]')) {
+    applyWhenLoaded(win.document, sheet, (h) => arrived(win, h))
+  }
+  if (!home) announce(win, linkedFiles(win.document.getElementById('talvoro-link-files')?.textContent, hash))
   const calls = home ? undefined : linkedFirstCalls(hash)
   if (calls && calls.length === 0) return
   const session = launchSession(hash, win.localStorage)

@@ -15,3 +15,22 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/**
+ * Resolves once the browser has drawn the next frame (in a task after it), or after `maxWaitMs`
+ * when no frame comes (a page in the background draws none): work that must not hold up what is
+ * about to be drawn, nor start before it, waits for it.
+ */
+export function afterPaint(maxWaitMs = 200): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(finish, maxWaitMs)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void nextTask().then(finish))
+  })
+}
