@@ -297,6 +297,27 @@ describe('pull-down', () => {
     expect(page.top().refreshing.value).toBe(false)
   })
 
+  it('should draw the first four goods first, and a refreshed list whole at once', async () => {
+    const many = Array.from({ length: 7 }, (_, i) => ({ ...FEATURED[0]!, goods_index: i + 1, goods_name: `茶饮${i + 1}` }))
+    let drawFrame: () => void = () => {}
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => ((drawFrame = fn), 1))
+    try {
+      const backend = homeBackend().on('index/index_shop', ok({ list: many }))
+      const page = await mountRoute('pages/index/index', { backend, platform: android })
+      const cards = () => page.el().querySelectorAll('.preferred__name').length
+      expect(cards()).toBe(4)
+      drawFrame()
+      await vi.waitFor(() => expect(cards()).toBe(7))
+      backend.on('index/index_shop', ok({ list: many.map((g) => ({ ...g, goods_name: g.goods_name + '新' })) }))
+      page.top().emit('pullDownRefresh')
+      await page.settle()
+      expect(names(page, '.preferred__name').every((n) => n!.endsWith('新'))).toBe(true)
+      expect(cards()).toBe(7)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('should stop the animation when the profile answers, without waiting for the popup call', async () => {
     const backend = homeBackend().on('UserConsumers/personal', ok({ userinfo: { ...PROFILE, is_contract: 1 } }))
     const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
