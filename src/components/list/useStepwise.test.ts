@@ -4,12 +4,10 @@ import { useStepwise } from './useStepwise'
 
 describe('a paged list drawn step by step', () => {
   let frames: (() => void)[] = []
-  const drawFrame = async () => {
+  const drawFrame = () => {
     const due = frames
     frames = []
     due.forEach((f) => f())
-    await new Promise((r) => setTimeout(r, 0))
-    await nextTick()
   }
   afterEach(() => vi.unstubAllGlobals())
   const setUp = (first: number[]) => {
@@ -26,10 +24,10 @@ describe('a paged list drawn step by step', () => {
     list.value = list.value.concat(range(20, 25))
     await nextTick()
     expect(shown.value).toHaveLength(30)
-    await drawFrame()
-    expect(shown.value).toHaveLength(40)
-    await drawFrame()
-    expect(shown.value).toEqual(range(0, 45))
+    drawFrame()
+    await vi.waitFor(() => expect(shown.value).toHaveLength(40))
+    drawFrame()
+    await vi.waitFor(() => expect(shown.value).toEqual(range(0, 45)))
   })
 
   it.each([
@@ -49,7 +47,8 @@ describe('a paged list drawn step by step', () => {
     await nextTick()
     list.value = range(100, 3)
     await nextTick()
-    await drawFrame()
+    drawFrame()
+    await new Promise((r) => setTimeout(r, 20))
     expect(shown.value).toEqual(range(100, 3))
   })
 })
