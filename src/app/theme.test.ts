@@ -25,6 +25,7 @@ describe('theme', () => {
     expect(root.style.getPropertyValue('--talvoro-gold-light')).toBe('#C9AD7B')
     expect(root.style.getPropertyValue('--talvoro-red')).toBe('#F62B1E')
     expect(root.style.getPropertyValue('--van-radio-checked-icon-color')).toBe('#B79961')
+    expect(root.style.getPropertyValue('--van-base-font')).toBe('var(--frame-font)')
   })
 
   it('should leave the brand colours to the theme: no source file writes one as a value', () => {

@@ -37,6 +37,9 @@ export function themeVariables(): Record<string, string> {
   vars['--van-radio-checked-icon-color'] = BRAND.gold
   vars['--van-switch-on-background'] = BRAND.gold
   vars['--van-dialog-confirm-button-text-color'] = BRAND.gold
+  // The widgets' own font list (which puts Latin fonts ahead of any Chinese one, so a line of text
+  // mixes two families) gives way to the app's.
+  vars['--van-base-font'] = 'var(--frame-font)'
   return vars
 }
 
