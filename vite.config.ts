@@ -123,7 +123,7 @@ function inlineFrameStyles(base = '/'): Plugin {
  * run while the app starts: the engine is told so, and compiles it as it downloads, off the main
  * thread, instead of function by function while the first views are drawn.
  */
-function compileFirstScreenEarly(chunks = ['index', 'frame', 'first-screen', 'goods', 'goodsDeatil']): Plugin {
+function compileFirstScreenEarly(chunks = ['frame', 'first-screen', 'goods', 'goodsDeatil']): Plugin {
   return {
     name: 'talvoro-compile-first-screen-early',
     apply: 'build',
@@ -133,7 +133,8 @@ function compileFirstScreenEarly(chunks = ['index', 'frame', 'first-screen', 'go
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && chunks.includes(file.name)) file.code = '//# allFunctionsCalledOnLoad\n' + file.code
+          const app = file.type === 'chunk' && file.isEntry && file.name !== LAUNCH
+          if (file.type === 'chunk' && (app || chunks.includes(file.name))) file.code = '//# allFunctionsCalledOnLoad\n' + file.code
         }
       },
     },

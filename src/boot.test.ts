@@ -65,7 +65,7 @@ describe('the launch script', () => {
   })
 
   describe('a preloaded style sheet', () => {
-    const sheets = () => [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))
+    const sheets = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname)
     function preload(href: string) {
       const link = document.createElement('link')
       link.rel = 'preload'
@@ -81,6 +81,18 @@ describe('the launch script', () => {
       applyWhenLoaded(document, link, () => true)
       applyWhenLoaded(document, link, () => true)
       expect(sheets()).toEqual(['/assets/a.css'])
+    })
+
+    it('should not be applied twice when the page applied it first, under its full address', () => {
+      document.head.innerHTML = ''
+      const link = preload('/assets/c.css')
+      const own = document.createElement('link')
+      own.rel = 'stylesheet'
+      own.href = new URL('/assets/c.css', document.baseURI).href
+      document.head.appendChild(own)
+      applyWhenLoaded(document, link, () => false)
+      link.dispatchEvent(new Event('load'))
+      expect(sheets()).toEqual(['/assets/c.css'])
     })
 
     it('should wait for its bytes when they are still on their way', () => {

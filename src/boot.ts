@@ -149,17 +149,18 @@ export function linkedFiles(listText: string | null | undefined, hash: string): 
  * by a script, it never holds up the launch screen's first paint.
  */
 export function applyWhenLoaded(doc: Document, preload: HTMLLinkElement, loaded: (href: string) => boolean): void {
-  const href = preload.getAttribute('href')
-  if (!href) return
+  if (!preload.getAttribute('href')) return
+  const href = preload.href
   const apply = () => {
-    for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (link.getAttribute('href') === href) return
+    // Already applied (by the page that needs it, if it was set up first): compared by full address.
+    for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (link.href === href) return
     const sheet = doc.createElement('link')
     sheet.rel = 'stylesheet'
     sheet.crossOrigin = ''
     sheet.href = href
     doc.head.appendChild(sheet)
   }
-  if (loaded(preload.href)) apply()
+  if (loaded(href)) apply()
   else preload.addEventListener('load', apply, { once: true })
 }
 
