@@ -162,6 +162,26 @@ describe('home start-up', () => {
     expect(link.getAttribute('download')).toBe('t.apk')
     expect(link.href).toMatch(/^blob:/)
   })
+  it('should never draw the goods before the banners, notices and grid above them, so nothing on screen moves down', async () => {
+    let drawFrame: () => void = () => {}
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => ((drawFrame = fn), 1))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const page = await mountRoute('pages/index/index', { backend: homeBackend(), platform: android })
+      // No frame drawn yet: the goods are there, and so is everything above them, the carousels still.
+      expect(page.el().querySelectorAll('.preferred__name').length).toBeGreaterThan(0)
+      expect(page.el().querySelector('.home__banner-still')?.getAttribute('src')).toBe('http://cdn.example/m/b1.svg')
+      expect(page.el().querySelector('.home__ticker-item')?.textContent).toBe('上线啦！')
+      expect(names(page, '.home__entry span')).toHaveLength(ENTRIES.length)
+      // Once it is drawn, the carousels take over.
+      drawFrame()
+      await vi.waitFor(() => expect(page.el().querySelectorAll('.home__banner .van-swipe-item')).toHaveLength(2))
+      expect(page.el().querySelector('.home__banner-still')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
 })
 
 describe('review-mode filters', () => {
