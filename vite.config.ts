@@ -119,22 +119,25 @@ function inlineFrameStyles(base = '/'): Plugin {
 }
 
 /**
- * The first screen's code (the entry, the frame, the home tab, a linked goods' first view) is all
- * run while the app starts: the engine is told so, and compiles it as it downloads, off the main
- * thread, instead of function by function while the first views are drawn.
+ * What the page shell names (the app's entry, the first screen's preloads, the files of the pages
+ * links usually open) is all run while the app starts: the engine is told so, and compiles it as it
+ * downloads, off the main thread, instead of function by function while the first views are drawn.
  */
-function compileFirstScreenEarly(chunks = ['frame', 'first-screen', 'goods', 'goodsDeatil']): Plugin {
+function compileFirstScreenEarly(): Plugin {
   return {
     name: 'talvoro-compile-first-screen-early',
     apply: 'build',
     enforce: 'post',
-    // After the build's own last touches, which write a line ahead of the code; the hint must lead the file.
+    // After the page shell is written and the build's own last touches, which write a line ahead of
+    // the code; the hint must lead the file.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return
+        const named = new Set([...String(page.source).matchAll(/(assets\/[\w.-]+\.js)/g)].map((m) => m[1]))
         for (const file of Object.values(bundle)) {
-          const app = file.type === 'chunk' && file.isEntry && file.name !== LAUNCH
-          if (file.type === 'chunk' && (app || chunks.includes(file.name))) file.code = '//# allFunctionsCalledOnLoad\n' + file.code
+          if (file.type === 'chunk' && file.name !== LAUNCH && named.has(file.fileName)) file.code = '//# allFunctionsCalledOnLoad\n' + file.code
         }
       },
     },

@@ -148,7 +148,7 @@ export function linkedFiles(listText: string | null | undefined, hash: string): 
  * instead of when the page that needs it is set up (where it would lengthen that work): inserted
  * by a script, it never holds up the launch screen's first paint.
  */
-export function applyWhenLoaded(doc: Document, preload: HTMLLinkElement, loaded: (href: string) => boolean): void {
+export function applyWhenLoaded(doc: Document, preload: HTMLLinkElement, loaded = (href: string) => arrived(doc.defaultView, href)): void {
   if (!preload.getAttribute('href')) return
   const href = preload.href
   const apply = () => {
@@ -165,20 +165,20 @@ export function applyWhenLoaded(doc: Document, preload: HTMLLinkElement, loaded:
 }
 
 /** True once the resource has fully arrived (its timing entry is written then). */
-function arrived(win: Window, href: string): boolean {
-  return win.performance?.getEntriesByName?.(href).length > 0
+function arrived(win: Window | null, href: string): boolean {
+  return (win?.performance?.getEntriesByName?.(href).length ?? 0) > 0
 }
 
-function announce(win: Window, files: string[]): void {
-  const doc = win.document
+function announce(doc: Document, files: string[]): void {
   for (const href of files) {
+    const css = href.endsWith('.css')
     const link = doc.createElement('link')
-    link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'
-    if (href.endsWith('.css')) link.as = 'style'
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
     link.crossOrigin = ''
     link.href = href
     doc.head.appendChild(link)
-    if (href.endsWith('.css')) applyWhenLoaded(doc, link, (h) => arrived(win, h))
+    if (css) applyWhenLoaded(doc, link)
   }
 }
 
@@ -206,10 +206,8 @@ export function startEarly(win: Window & { __talvoroEarly?: EarlyStart }): void 
   // The home tab's first calls, or the code and first call of the page a link opens (whose calls come first).
   const hash = win.location.hash
   const home = opensHome(hash)
-  for (const sheet of win.document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-first-page]')) {
-    applyWhenLoaded(win.document, sheet, (h) => arrived(win, h))
-  }
-  if (!home) announce(win, linkedFiles(win.document.getElementById('talvoro-link-files')?.textContent, hash))
+  for (const sheet of win.document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-first-page]')) applyWhenLoaded(win.document, sheet)
+  if (!home) announce(win.document, linkedFiles(win.document.getElementById('talvoro-link-files')?.textContent, hash))
   const calls = home ? undefined : linkedFirstCalls(hash)
   if (calls && calls.length === 0) return
   const session = launchSession(hash, win.localStorage)

@@ -3,6 +3,7 @@ import { adoptLaunchCalls, call, httpTransport, post, request, requestCustom, se
 import { setStorageSync } from './session'
 import { setAddresses, settings } from './config'
 import { ScriptedBackend, ok } from '../../tests/harness/backend'
+import { aheadKey } from '../boot'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -58,7 +59,8 @@ describe('request', () => {
 
 describe('calls the launch sent', () => {
   const raw = (data: unknown) => Promise.resolve({ status: 200, text: JSON.stringify({ success: true, msg: '', data }) })
-  const key = (token: string, action: string, fields?: object) => JSON.stringify([token, action, fields ?? {}])
+  // The launch script's key: the two sides must agree on it.
+  const key = (token: string, action: string, fields?: object) => aheadKey(token, action, fields)
 
   it('should hand an answer to the identical call once; other fields or another session go out', async () => {
     setStorageSync('token', 'tok')
