@@ -149,7 +149,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(paygatePlugin, { db: opts.db, orderTime })
   app.register(devOrdersPlugin, { db: opts.db })
   app.register(devLivePlugin, { db: opts.db })
-  app.register(adServicePlugin, { db: opts.db, now: opts.clock })
+  app.register(adServicePlugin, { db: opts.db, mediaDir: join(opts.dataDir, 'media'), originOf, now: opts.clock })
   if (opts.console?.enabled !== false) {
     app.register(consolePlugin, {
       db: opts.db,

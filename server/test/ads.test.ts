@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 import type { MemberRow } from '../src/domain/members.ts'
 import {
   adTask,
+  CLIP_NOT_FETCHED,
   completeView,
   countWatch,
+  fetchClip,
   issueAd,
   lookInfo,
   NO_COMPLETED_VIEW,
@@ -14,6 +18,7 @@ import {
   setMemberFalls,
   STALE_COUNT,
   startView,
+  TICKET_ENDED,
   type LookInfo,
 } from '../src/domain/ads.ts'
 
@@ -32,13 +37,23 @@ async function adService<T>(app: FastifyInstance, step: string, fields: Record<s
   return res.json() as { success: boolean; msg: string; data: T }
 }
 
-/** Loads a clip through the service, plays it for `playMs` of the service's clock and reports its end. */
+interface Loaded {
+  ticket: string
+  duration_ms: number
+  src: string
+}
+
+const load = (extra = '1') => adService<Loaded>(world.app, 'load', { token, adpid: 'tv-rv-1007', userId: member.phone, extra })
+
+/** Fetches a clip by the address the service handed out. */
+const fetchByAddress = (src: string) => world.app.inject({ method: 'GET', url: new URL(src).pathname })
+
+/** Loads a clip through the service, fetches it, plays it for `playMs` of the service's clock and reports its end. */
 async function watch(extra = '1', playMs = 3000) {
-  const loaded = await adService<{ ticket: string; duration_ms: number; src: string }>(world.app, 'load', {
-    token, adpid: 'tv-rv-1007', userId: member.phone, extra,
-  })
+  const loaded = await load(extra)
   expect(loaded.success, loaded.msg).toBe(true)
-  const { ticket } = loaded.data
+  const { ticket, src } = loaded.data
+  expect((await fetchByAddress(src)).statusCode).toBe(200)
   expect((await adService(world.app, 'start', { ticket })).success).toBe(true)
   clock += playMs
   return { ticket, end: await adService(world.app, 'complete', { ticket }) }
@@ -51,6 +66,9 @@ beforeEach(async () => {
   clock = Date.now()
   world = await buildWorld({ clock: () => clock })
   world.db.prepare('INSERT INTO ad_clips (id, path, duration_ms) VALUES (1, ?, 3000), (2, ?, 3000)').run('/seed/ads/a.webm', '/seed/ads/b.webm')
+  mkdirSync(join(world.mediaDir, 'seed', 'ads'), { recursive: true })
+  writeFileSync(join(world.mediaDir, 'seed', 'ads', 'a.webm'), 'clip a')
+  writeFileSync(join(world.mediaDir, 'seed', 'ads', 'b.webm'), 'clip b')
   member = await createMember(world.db)
   token = loginAs(world.db, member)
 })
@@ -87,8 +105,13 @@ describe('the advertising service', () => {
     expect(unknown).toMatchObject({ success: false, msg: '广告位不存在' })
     const anonymous = await adService(world.app, 'load', { adpid: 'tv-rv-1007', userId: member.phone, extra: '1' })
     expect(anonymous.success).toBe(false)
-    const ok = await adService<{ src: string; duration_ms: number }>(world.app, 'load', { token, adpid: '', userId: member.phone, extra: '1' })
-    expect(ok.data).toMatchObject({ src: '/seed/ads/a.webm', duration_ms: 3000, adpid: 'tv-rv-1001' })
+    const ok = await adService<Loaded>(world.app, 'load', { token, adpid: '', userId: member.phone, extra: '1' })
+    expect(ok.data).toMatchObject({ src: `http://localhost/adsvc/v1/clip/${ok.data.ticket}`, duration_ms: 3000, adpid: 'tv-rv-1001' })
+    const clip = await fetchByAddress(ok.data.src)
+    expect(clip.statusCode).toBe(200)
+    expect(clip.headers['content-type']).toBe('video/webm')
+    expect(clip.body).toBe('clip a')
+    expect((await world.app.inject({ method: 'GET', url: '/adsvc/v1/clip/' + 'f'.repeat(48) })).statusCode).toBe(404)
   })
 
   it.each([
@@ -97,6 +120,37 @@ describe('the advertising service', () => {
   ])('should record a view %s only when it could have been watched', async (_, playMs, recorded) => {
     const { end } = await watch('1', playMs)
     expect(end.success).toBe(recorded)
+  })
+
+  it('should refuse the end of a clip that was not fetched through its own ticket', async () => {
+    const first = await load()
+    await fetchByAddress(first.data.src)
+    // The second ticket plays, but its bytes were never asked for through it.
+    const second = await load()
+    expect((await adService(world.app, 'start', { ticket: second.data.ticket })).success).toBe(true)
+    clock += 3000
+    expect(await adService(world.app, 'complete', { ticket: second.data.ticket })).toMatchObject({ success: false, msg: CLIP_NOT_FETCHED })
+    expect((await check(0)).body).toMatchObject({ success: false, msg: NO_COMPLETED_VIEW })
+  })
+
+  it('should keep one open view per member and screen: each later ticket ends the earlier', async () => {
+    const other = await load('3')
+    const tickets = await Promise.all([load(), load(), load()])
+    const ids = tickets.map((t) => t.data.ticket)
+    await Promise.all(tickets.map((t) => fetchByAddress(t.data.src)))
+    const starts = await Promise.all(ids.map((ticket) => adService(world.app, 'start', { ticket })))
+    expect(starts.map((a) => a.success)).toEqual([false, false, true])
+    expect(starts[0]).toMatchObject({ msg: TICKET_ENDED })
+    clock += 3200
+    const ends = await Promise.all(ids.map((ticket) => adService(world.app, 'complete', { ticket })))
+    expect(ends.map((a) => a.success)).toEqual([false, false, true])
+    expect(ends[0]).toMatchObject({ msg: TICKET_ENDED })
+    expect((await check(0)).body.success).toBe(true)
+    expect((await check(1)).body).toMatchObject({ success: false, msg: NO_COMPLETED_VIEW })
+    expect((await look()).data.video_look_count).toBe(1)
+    // An ended ticket's clip is not handed out any more; another screen's ticket stays open.
+    expect((await fetchByAddress(tickets[0]!.data.src)).statusCode).toBe(404)
+    expect((await fetchByAddress(other.data.src)).statusCode).toBe(200)
   })
 
   it('should refuse an end reported without a start', async () => {
@@ -160,6 +214,7 @@ describe('the day of the quota', () => {
   /** A clip issued, played and finished through the domain at `at` (ms). */
   function watchedAt(at: number, extra = 1) {
     const issued = issueAd(world.db, member, { adpid: '', userId: member.phone, extra }, at - 4000)
+    fetchClip(world.db, issued.ticket, at - 3500)
     startView(world.db, issued.ticket, at - 3100)
     completeView(world.db, issued.ticket, at)
   }

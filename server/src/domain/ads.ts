@@ -9,9 +9,12 @@ import { localDay } from './localDay.ts'
  * The rewarded-video quota. The stand-in advertising service hands out one-time view tickets
  * bound to a member and an `extra` code, and records a view as completed when the player
  * reports the end no sooner than the clip's length after its start (the service's reward
- * callback). `index/video_check` then counts one completed, not yet counted view of today per
- * call, and only when the client's `sign_count` is the current count: a client that calls it
- * in a loop, or replays a ticket, cannot fill the quota without watching.
+ * callback), and only when the clip was fetched through that ticket. A member has one open
+ * ticket per `extra`: handing out or starting one ends the others, so the clips of a quota are
+ * watched one after another and the quota takes the length of all of them, not of the longest.
+ * `index/video_check` then counts one completed, not yet counted view of today per call, and
+ * only when the client's `sign_count` is the current count: a client that calls it in a loop,
+ * opens tickets side by side, or replays a ticket, cannot fill the quota without watching.
  */
 
 /** A reported end is accepted from this share of the clip's length after its start (network slack). */
@@ -129,11 +132,21 @@ function hashTicket(ticket: string): string {
 
 const TICKET_FORMAT = /^[0-9a-f]{48}$/
 
+export const TICKET_UNKNOWN = '广告不存在或已失效'
+/** A later ticket of the same member and screen was handed out or started before this one ended. */
+export const TICKET_ENDED = '该广告已被新的广告取代，请重新观看'
+export const TICKET_EXPIRED = '广告已过期，请重新加载'
+export const ALREADY_REWARDED = '该广告奖励已发放'
+export const NOT_STARTED = '广告尚未开始播放'
+export const NOT_WATCHED = '广告未完整观看'
+/** The end was reported for a clip that was never fetched through its ticket. */
+export const CLIP_NOT_FETCHED = '广告视频未加载，无法发放奖励'
+
 export interface IssuedAd {
   ticket: string
   adpid: string
-  /** Stored media path of the clip. */
-  src: string
+  /** Stored media path of the clip; the service hands it out only through the ticket (`fetchClip`). */
+  path: string
   duration_ms: number
 }
 
@@ -143,9 +156,17 @@ interface ClipRow {
   duration_ms: number
 }
 
+/** Ends the member's open tickets of `extra` (handed out, not completed, not ended), bar `keep`. */
+function endOpenViews(db: DB, memberId: number, extra: number, now: number, keep = 0): void {
+  db.prepare(
+    'UPDATE ad_views SET ended_ms = ? WHERE member_id = ? AND extra = ? AND completed_ms IS NULL AND ended_ms IS NULL AND id <> ?',
+  ).run(now, memberId, extra, keep)
+}
+
 /**
  * Hands out one advertisement for a placement: the next clip in turn and a one-time ticket bound
- * to the member and `extra`. `userId` of the callback data must be the member's own phone.
+ * to the member and `extra`; the member's other open ticket of `extra` ends. `userId` of the
+ * callback data must be the member's own phone.
  */
 export function issueAd(
   db: DB,
@@ -158,62 +179,100 @@ export function issueAd(
   const list = placements(db)
   const adpid = req.adpid === '' ? list[0] : req.adpid
   if (adpid === undefined || !list.includes(adpid)) refuse('广告位不存在')
-  const recent = db
-    .prepare('SELECT count(*) FROM ad_views WHERE member_id = ? AND issued_ms > ?')
-    .pluck()
-    .get(member.id, now - 10 * 60 * 1000) as number
-  if (recent >= MAX_TICKETS_PER_10_MIN) refuse('广告请求过于频繁，请稍后再试')
-  const clips = db.prepare('SELECT * FROM ad_clips ORDER BY id').all() as ClipRow[]
-  if (clips.length === 0) refuse('暂无可播放的广告')
-  const served = db.prepare('SELECT count(*) FROM ad_views WHERE member_id = ?').pluck().get(member.id) as number
-  const clip = clips[served % clips.length]!
-  const ticket = randomBytes(24).toString('hex')
-  db.prepare(
-    `INSERT INTO ad_views (ticket_hash, member_id, extra, adpid, clip_id, duration_ms, issued_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(hashTicket(ticket), member.id, req.extra, adpid, clip.id, clip.duration_ms, now)
-  return { ticket, adpid, src: clip.path, duration_ms: clip.duration_ms }
+  return db.transaction(() => {
+    const recent = db
+      .prepare('SELECT count(*) FROM ad_views WHERE member_id = ? AND issued_ms > ?')
+      .pluck()
+      .get(member.id, now - 10 * 60 * 1000) as number
+    if (recent >= MAX_TICKETS_PER_10_MIN) refuse('广告请求过于频繁，请稍后再试')
+    const clips = db.prepare('SELECT * FROM ad_clips ORDER BY id').all() as ClipRow[]
+    if (clips.length === 0) refuse('暂无可播放的广告')
+    const served = db.prepare('SELECT count(*) FROM ad_views WHERE member_id = ?').pluck().get(member.id) as number
+    const clip = clips[served % clips.length]!
+    const ticket = randomBytes(24).toString('hex')
+    endOpenViews(db, member.id, req.extra, now)
+    db.prepare(
+      `INSERT INTO ad_views (ticket_hash, member_id, extra, adpid, clip_id, duration_ms, issued_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(hashTicket(ticket), member.id, req.extra, adpid, clip.id, clip.duration_ms, now)
+    return { ticket, adpid, path: clip.path, duration_ms: clip.duration_ms }
+  }).immediate()
 }
 
 interface ViewRow {
   id: number
   member_id: number
   extra: number
+  clip_id: number
   duration_ms: number
   issued_ms: number
+  fetched_ms: number | null
   started_ms: number | null
   completed_ms: number | null
+  ended_ms: number | null
 }
 
 function viewOf(db: DB, ticket: string): ViewRow {
   const row = TICKET_FORMAT.test(ticket)
     ? (db.prepare('SELECT * FROM ad_views WHERE ticket_hash = ?').get(hashTicket(ticket)) as ViewRow | undefined)
     : undefined
-  if (!row) refuse('广告不存在或已失效')
+  if (!row) refuse(TICKET_UNKNOWN)
   return row
 }
 
-/** The player began to play the clip; a second start keeps the first time. */
-export function startView(db: DB, ticket: string, now: number): void {
+/** The view of a ticket that may still play: not completed, not ended, and started or still fresh. */
+function playableView(db: DB, ticket: string, now: number): ViewRow {
   const view = viewOf(db, ticket)
   if (view.completed_ms !== null) refuse('该广告已播放完毕')
-  if (view.started_ms === null && now - view.issued_ms > TICKET_LIFETIME_MS) refuse('广告已过期，请重新加载')
-  db.prepare('UPDATE ad_views SET started_ms = ? WHERE id = ? AND started_ms IS NULL').run(now, view.id)
+  if (view.ended_ms !== null) refuse(TICKET_ENDED)
+  if (view.started_ms === null && now - view.issued_ms > TICKET_LIFETIME_MS) refuse(TICKET_EXPIRED)
+  return view
+}
+
+/**
+ * The clip of a ticket that may still play, as its stored media path; the first fetch is recorded,
+ * and only a view whose clip was fetched this way can be completed.
+ */
+export function fetchClip(db: DB, ticket: string, now: number): string {
+  return db.transaction(() => {
+    const view = playableView(db, ticket, now)
+    const path = db.prepare('SELECT path FROM ad_clips WHERE id = ?').pluck().get(view.clip_id) as string | undefined
+    if (path === undefined) refuse(TICKET_UNKNOWN)
+    db.prepare('UPDATE ad_views SET fetched_ms = ? WHERE id = ? AND fetched_ms IS NULL').run(now, view.id)
+    return path
+  }).immediate()
+}
+
+/**
+ * The player began to play the clip; a second start keeps the first time. The member's other
+ * open tickets of the same `extra` end.
+ */
+export function startView(db: DB, ticket: string, now: number): void {
+  db.transaction(() => {
+    const view = playableView(db, ticket, now)
+    endOpenViews(db, view.member_id, view.extra, now, view.id)
+    db.prepare('UPDATE ad_views SET started_ms = ? WHERE id = ? AND started_ms IS NULL').run(now, view.id)
+  }).immediate()
 }
 
 /**
  * The reward callback: the player saw the clip to its end. Recorded once per ticket, and only
- * when the clip has been playing at least `MIN_WATCHED_SHARE` of its length.
+ * for the member's open ticket, whose clip was fetched through it and has been playing at least
+ * `MIN_WATCHED_SHARE` of its length.
  */
 export function completeView(db: DB, ticket: string, now: number): void {
   db.transaction(() => {
     const view = viewOf(db, ticket)
-    if (view.completed_ms !== null) refuse('该广告奖励已发放')
-    if (view.started_ms === null) refuse('广告尚未开始播放')
-    if (now - view.started_ms < view.duration_ms * MIN_WATCHED_SHARE) refuse('广告未完整观看')
+    if (view.completed_ms !== null) refuse(ALREADY_REWARDED)
+    if (view.ended_ms !== null) refuse(TICKET_ENDED)
+    if (view.started_ms === null) refuse(NOT_STARTED)
+    if (view.fetched_ms === null) refuse(CLIP_NOT_FETCHED)
+    if (now - view.started_ms < view.duration_ms * MIN_WATCHED_SHARE) refuse(NOT_WATCHED)
     const done = db
-      .prepare('UPDATE ad_views SET completed_ms = ?, completed_day = ? WHERE id = ? AND completed_ms IS NULL')
+      .prepare(
+        'UPDATE ad_views SET completed_ms = ?, completed_day = ? WHERE id = ? AND completed_ms IS NULL AND ended_ms IS NULL',
+      )
       .run(now, localDay(now), view.id)
-    if (done.changes !== 1) refuse('该广告奖励已发放')
+    if (done.changes !== 1) refuse(ALREADY_REWARDED)
   }).immediate()
 }
