@@ -45,3 +45,32 @@ export class WatchTracker {
     return this.reachedEnd && this.watchedS >= this.durationS * this.share
   }
 }
+
+/** Where the player's view stands once the clip plays. */
+export type AdVerdict =
+  | { kind: 'watching' }
+  /** Played to its end here; the advertising service's answer to the end is awaited. */
+  | { kind: 'checking' }
+  /** The service counted the view. */
+  | { kind: 'rewarded' }
+  /** The service refused the view (`msg` its reason), or no answer came. */
+  | { kind: 'refused'; msg: string }
+
+export const AD_REWARDED = '已获得奖励'
+export const AD_CHECKING = '正在确认奖励…'
+/** The reason shown when the service could not be reached. */
+export const AD_NO_ANSWER = '网络异常，奖励未能确认，请稍后重新观看'
+
+/** The player's tip: the seconds still to watch, the awaited answer, the reward, or why there is none. */
+export function verdictTip(verdict: AdVerdict, remainingS: number): string {
+  switch (verdict.kind) {
+    case 'rewarded':
+      return AD_REWARDED
+    case 'checking':
+      return AD_CHECKING
+    case 'refused':
+      return `未获得奖励：${verdict.msg || AD_NO_ANSWER}`
+    case 'watching':
+      return `${remainingS}秒后可获得奖励`
+  }
+}

@@ -23,7 +23,10 @@ export interface AdRequest {
   singleton: boolean
 }
 
-/** How a shown clip ended: `isEnded` true only when it played to its end while visible. */
+/**
+ * How a shown clip ended: `isEnded` true only when it played to its end while visible and the
+ * advertising service counted the view (its answer to the end was a success).
+ */
 export type AdResult = { kind: 'close'; isEnded: boolean } | { kind: 'error'; errMsg: string }
 
 export type AdLoadResult = { kind: 'load' } | { kind: 'error'; errMsg: string }
@@ -42,7 +45,7 @@ export interface RewardedVideoAds {
 export interface LoadedAd {
   ticket: string
   adpid: string
-  /** A blob: address of the clip (the player needs no outside media source). */
+  /** A blob: address of the clip, fetched through its ticket (the player needs no outside media source). */
   src: string
   durationMs: number
 }
@@ -50,6 +53,7 @@ export interface LoadedAd {
 interface IssuedAd {
   ticket: string
   adpid: string
+  /** The clip's address at the service, which holds the ticket: a view counts only when its clip came from there. */
   src: string
   duration_ms: number
 }
