@@ -44,7 +44,8 @@ export const Withdraw = {
   fee: action({ money: Text({ max: 20 }) }, Type.Object({ service: Type.Number(), arrive: Type.Number() })),
   /**
    * A request of `money` yuan from the balance `status` by `method` (0 card with `card_id`, 2 Alipay).
-   * `platform` 'ios' skips the advertising gate, which does not apply on iOS.
+   * The advertising gate does not apply on iOS: the platform is the one the session began on (named
+   * by the sign-in call), never this call's `platform`, which the app still sends and which is ignored.
    */
   apply: action(
     { status: Status(), method: Int({ min: 0, max: 2, label: 'method' }), money: Text({ max: 20 }), card_id: Int({ min: 1, default: 0, label: 'card_id' }), platform: Text({ max: 16 }) },

@@ -2,15 +2,18 @@ import { Type } from '@sinclair/typebox'
 import { action } from './action.ts'
 import { Int, Text } from './fields.ts'
 
+/** The platform the app runs on ("ios" or "android"), named by each call that begins a session and kept with it. */
+const platform = Text({ max: 16 })
+
 /** The `login` controller. */
 export const login = {
   // `is_remember` comes from the sign-in form; a session lasts as long either way.
   password_login: action(
-    { phone: Text({ max: 20 }), password: Text({ max: 64 }), is_remember: Text({ max: 8 }) },
+    { phone: Text({ max: 20 }), password: Text({ max: 64 }), is_remember: Text({ max: 8 }), platform },
     Type.Object({ token: Type.String() }),
   ),
   do_login: action(
-    { phone: Text({ max: 20 }), verification: Text({ max: 16 }) },
+    { phone: Text({ max: 20 }), verification: Text({ max: 16 }), platform },
     Type.Object({ token: Type.String() }),
   ),
   login: action({ phone: Text({ max: 20 }) }, Type.Null()),
@@ -22,6 +25,7 @@ export const login = {
       verification: Text({ max: 16 }),
       password: Text({ max: 64 }),
       repassword: Text({ max: 64 }),
+      platform,
     },
     Type.Object({ token: Type.String() }),
   ),

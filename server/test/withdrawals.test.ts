@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findMemberById } from '../src/domain/members.ts'
 import { refuseWithdrawal } from '../src/domain/withdrawals.ts'
-import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
+import { buildWorld, call, createMember, loginAs, TEST_PASSWORD, type World } from './fixtures.ts'
 import { asOperator, signInOperator, type Operator } from './consoleFixtures.ts'
 
 let world: World
@@ -58,13 +58,35 @@ describe('withdrawals', () => {
     expect(findMemberById(world.db, m.id)!.cash2).toBe(50000)
   })
 
-  it('should let the team balances through the gate once the day\'s videos are watched, or at once on iOS', async () => {
+  /** A member with team balances and Alipay bound, signed in through the app's password sign-in naming `platform`. */
+  async function teamMember(platform?: string) {
     const m = await createMember(world.db, { cash3: 50000, service_reward: 50000 })
-    const token = loginAs(world.db, m)
+    const signIn = await call<{ token: string }>(world.app, 'login/password_login', {
+      phone: m.phone, password: TEST_PASSWORD, is_remember: '1', ...(platform === undefined ? {} : { platform }),
+    })
+    expect(signIn.body.success, signIn.body.msg).toBe(true)
+    const token = signIn.body.data.token
     await call(world.app, 'Bank/bind_alipay', { token, account: m.phone, real_name: '张三' })
-    const ask = (over: Record<string, string>) => call(world.app, 'Withdraw/apply', { token, status: '4', method: '2', money: '100', ...over })
-    expect((await ask({})).body.msg).toBe('请先完成今日广告任务~')
-    expect((await ask({ platform: 'ios' })).body.success).toBe(true)
+    return { m, token }
+  }
+
+  it.each([
+    ['on Android', 'android'],
+    ['without naming a platform', undefined],
+    ['naming an unknown platform', 'ios-sim'],
+  ])('should hold a session begun %s to the advertising gate, whatever platform the withdrawal names', async (_label, platform) => {
+    const { m, token } = await teamMember(platform)
+    for (const named of ['ios', 'iOS', '']) {
+      const res = await call(world.app, 'Withdraw/apply', { token, status: '4', method: '2', money: '100', platform: named })
+      expect(res.body).toMatchObject({ success: false, msg: '请先完成今日广告任务~' })
+    }
+    expect(findMemberById(world.db, m.id)!.service_reward).toBe(50000)
+  })
+
+  it('should let a session begun on iOS through the gate at once, whatever platform the withdrawal names', async () => {
+    const { m, token } = await teamMember('iOS')
+    const res = await call(world.app, 'Withdraw/apply', { token, status: '4', method: '2', money: '100', platform: 'android' })
+    expect(res.body.success, res.body.msg).toBe(true)
     // The property centre's withdrawal (status 4) takes the service reward, never the balance to be released.
     expect(findMemberById(world.db, m.id)!).toMatchObject({ service_reward: 40000, cash3: 50000 })
     expect(await screen(token, '4')).toMatchObject({ balance: 40000, total_in_cash: 10000 })

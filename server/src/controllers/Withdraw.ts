@@ -3,6 +3,7 @@ import { contract } from '../../../api/contract.ts'
 import { ok } from '../http/envelope.ts'
 import { requestWithdrawal, sourceOf, withdrawalFee, withdrawalRule, withdrawalScreen } from '../domain/withdrawals.ts'
 import { yuanToFen } from '../domain/transfers.ts'
+import { sessionPlatform } from '../domain/sessions.ts'
 
 export const Withdraw = controller('Withdraw', contract.Withdraw, {
   /**
@@ -26,7 +27,10 @@ export const Withdraw = controller('Withdraw', contract.Withdraw, {
     return ok({ service: fee, arrive: amount - fee })
   },
 
-  /** A withdrawal request of `money` yuan from the balance `status` by `method` (0 card with `card_id`, 2 Alipay). */
+  /**
+   * A withdrawal request of `money` yuan from the balance `status` by `method` (0 card with `card_id`,
+   * 2 Alipay); the advertising gate is skipped only for a session begun on iOS.
+   */
   apply(ctx) {
     const member = ctx.member()
     const status = ctx.int('status')
@@ -34,7 +38,10 @@ export const Withdraw = controller('Withdraw', contract.Withdraw, {
     const amount = yuanToFen(ctx.str('money'), '提现金额')
     const card = ctx.int('card_id')
     const cardId = method === 0 && card > 0 ? card : undefined
-    const ios = ctx.str('platform').trim().toLowerCase() === 'ios'
+    // The app's own word in this call is checked but never trusted: the gate is decided by the platform
+    // the session began on.
+    ctx.str('platform')
+    const ios = sessionPlatform(ctx.db, ctx.str('token')) === 'ios'
     const done = requestWithdrawal(ctx.db, { memberId: member.id, status, method, amount, cardId, ios, now: ctx.orderTime.now(), nowMs: ctx.limits.now() })
     return ok({ extract_index: done.id, money: amount, service: done.fee }, { msg: '提现申请已提交' })
   },

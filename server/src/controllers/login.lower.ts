@@ -5,7 +5,7 @@ import { BAD_PHONE, findMemberByPhone, insertMember, PHONE } from '../domain/mem
 import { hashPassword, HashingBusyError, verifyPassword } from '../domain/passwords.ts'
 import { waitText, type Rule } from '../http/rateLimit.ts'
 import { BUSY_MSG } from '../http/envelope.ts'
-import { createSession, deleteSession } from '../domain/sessions.ts'
+import { createSession, deleteSession, platformWord } from '../domain/sessions.ts'
 import { SMS_PURPOSE, sendCode, useCode, type SmsPurpose } from '../domain/sms.ts'
 import { newInviteCode, replacePassword } from '../domain/accounts.ts'
 
@@ -82,8 +82,9 @@ export function passwordError(password: string): string {
   return ''
 }
 
+/** Opens the session, with the platform the app names in its sign-in call (`platform`), kept for the session's life. */
 function signedIn(ctx: Ctx, memberId: number, msg: string) {
-  const token = createSession(ctx.db, memberId, ctx.sessionDays)
+  const token = createSession(ctx.db, memberId, ctx.sessionDays, undefined, platformWord(ctx.str('platform')))
   return ok({ token }, { status: 200, msg })
 }
 

@@ -13,22 +13,45 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
 
+/** The platform the app named when a session began; '' when it named none (or another). */
+export type SessionPlatform = '' | 'android' | 'ios'
+
+/** Reads the app's platform word ("ios", "android", any case, spaces around): '' for anything else. */
+export function platformWord(text: string): SessionPlatform {
+  const word = text.trim().toLowerCase()
+  return word === 'ios' || word === 'android' ? word : ''
+}
+
 /**
  * Opens a session: returns a random 32-byte token (hex) for the client; only
- * its SHA-256 is stored. A blocked member is refused with `BLOCKED_MSG`. `now`
+ * its SHA-256 is stored, with the platform the app named at sign-in, kept for the
+ * session's life. A blocked member is refused with `BLOCKED_MSG`. `now`
  * (Unix seconds) is there for tests.
  */
-export function createSession(db: DB, memberId: number, days: number, now = nowSeconds()): string {
+export function createSession(db: DB, memberId: number, days: number, now = nowSeconds(), platform: SessionPlatform = ''): string {
   const blocked = db.prepare('SELECT blocked_at FROM members WHERE id = ?').pluck().get(memberId)
   if (blocked !== null && blocked !== undefined) refuse(BLOCKED_MSG)
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at, platform) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     memberId,
     now,
     now + days * 86400,
+    platform,
   )
   return token
+}
+
+/**
+ * The platform a live session began on, as the app named it at sign-in: '' for a session that
+ * began without one, and for an unknown, malformed or expired token.
+ */
+export function sessionPlatform(db: DB, token: string, now = nowSeconds()): SessionPlatform {
+  if (!TOKEN_FORMAT.test(token)) return ''
+  const row = db
+    .prepare('SELECT platform FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(hashToken(token), now) as { platform: string } | undefined
+  return platformWord(row?.platform ?? '')
 }
 
 /** The member id of a live session, or undefined for an unknown, malformed or expired token. */

@@ -97,7 +97,7 @@ export interface WithdrawalRequest {
   amount: number
   /** The bank card paid to (method 0). */
   cardId?: number
-  /** The app runs on iOS, where the advertising gate does not apply (the app's own word). */
+  /** The session began on iOS, where the advertising gate does not apply (its sign-in named the platform). */
   ios?: boolean
   /** The app clock: Unix seconds, and milliseconds for the day's advertising quota. */
   now: number

@@ -1,4 +1,5 @@
 import { call } from '@/app/backend'
+import { platform } from '@/app/platform'
 import { setStorageSync } from '@/app/session'
 import { KEY } from '@/app/keys'
 import { registerError } from '@/components/login/registerForm'
@@ -36,7 +37,7 @@ export async function registerInvitee(f: InviteeForm): Promise<string | null> {
   const bad = registerError({ phone: f.phone, code: f.code, psd: f.psd, rePsd: f.rePsd, referrer: f.inviter })
   if (bad) return bad
   if (!f.agreed) return NOT_AGREED
-  const res = await call('login/register', { phone: f.phone, verification: f.code, password: f.psd, repassword: f.rePsd, invite_code: f.inviter })
+  const res = await call('login/register', { phone: f.phone, verification: f.code, password: f.psd, repassword: f.rePsd, invite_code: f.inviter, platform: platform.platformName() })
   if (!res) return null
   if (!res.success || res.status !== 200) return res.msg || '注册失败'
   setStorageSync(KEY.token, tokenOf(res.data))

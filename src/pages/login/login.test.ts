@@ -16,8 +16,8 @@ function backend() {
     .on('index/is_show', ok(1))
 }
 
-async function open(b = backend(), query = '') {
-  const page = await mountRoute('pages/login/login' + query, { backend: b, aboveHome: true })
+async function open(b = backend(), query = '', platformName: 'android' | 'ios' = 'android') {
+  const page = await mountRoute('pages/login/login' + query, { backend: b, aboveHome: true, platform: { platformName: () => platformName } })
   const w = page.wrapper
   const input = (name: string) => w.find<HTMLInputElement>(`.frame-page[data-route="pages/login/login"] input[name="${name}"]`)
   const click = async (selector: string) => {
@@ -80,6 +80,18 @@ describe('login screen', () => {
       expect(getStorageSync('token')).toBe('')
       expect(input('password').element.value).toBe(psdAfter)
     }
+  })
+
+  it.each(['android', 'ios'] as const)('should name the platform it runs on (%s) in both sign-ins, which the session keeps', async (name) => {
+    const b = backend().on(PASSWORD_LOGIN, fail('手机号或密码错误')).on(CODE_LOGIN, fail('验证码错误或已失效'))
+    const { input, click, tick, login } = await open(b, '?phoneNum=13800000001', name)
+    await input('password').setValue('secret')
+    await tick()
+    await login()
+    await click('.login__tab:nth-child(2)')
+    await input('code').setValue('123456')
+    await login()
+    expect([...b.callsOf(PASSWORD_LOGIN), ...b.callsOf(CODE_LOGIN)].map((c) => c.fields.platform)).toEqual([name, name])
   })
 
   it('should empty the password when the phone number is edited on the password tab', async () => {

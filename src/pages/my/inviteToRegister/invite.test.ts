@@ -113,7 +113,7 @@ describe('the invitee registration screens', () => {
     page.el().querySelector<HTMLElement>('.agree__row')!.click()
     submit()
     await page.settle()
-    expect(backend.callsOf('login/register')[0]!.fields).toMatchObject({ phone: '13900001111', invite_code: '13800000003', verification: '123456' })
+    expect(backend.callsOf('login/register')[0]!.fields).toMatchObject({ phone: '13900001111', invite_code: '13800000003', verification: '123456', platform: 'android' })
     expect(page.routes().at(-1)).toBe('pages/login/bind_head/bind_head')
   })
 
