@@ -318,13 +318,17 @@ export async function uploadMerchantImage(
   }
 }
 
-/** Downloads a file; `tempFilePath` is an address of the downloaded bytes the page can open or save. */
+/**
+ * Downloads a file; `tempFilePath` is an address of the downloaded bytes the page can open, `file`
+ * the bytes themselves (what `platform.saveFile` takes: an address of them cannot be fetched again
+ * under the page's policy).
+ */
 export async function downloadFile(
   url: string,
   onProgress: (percent: number) => void = () => {},
-): Promise<{ tempFilePath: string; statusCode: number; size: number }> {
+): Promise<{ tempFilePath: string; statusCode: number; size: number; file: Blob }> {
   const { status, blob } = await transport.download(url, onProgress, settings.timeoutMs)
-  return { tempFilePath: URL.createObjectURL(blob), statusCode: status, size: blob.size }
+  return { tempFilePath: URL.createObjectURL(blob), statusCode: status, size: blob.size, file: blob }
 }
 
 /**

@@ -1,4 +1,5 @@
-import type { Browser, Page } from '@playwright/test'
+import { readFile } from 'node:fs/promises'
+import type { Browser, Download, Page } from '@playwright/test'
 import { DEMO, expect, signIn, test, topRoute } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
@@ -98,5 +99,26 @@ test.describe('consignment', () => {
     await expect(approved.locator('.agency__state')).toHaveText('代理中')
     const end = new Date(Date.now() + 180 * 86400 * 1000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
     await expect(approved.locator('.agency__ends')).toHaveText(new RegExp(`^结束时间至：${end}（剩余(179|180)天）$`))
+  })
+
+  test('the contract template is saved page by page from 下载, under the page policy', async ({ page }) => {
+    await page.goto('/#/pages/my/custom/aboutUs')
+    await signIn(page, DEMO.silver)
+    await page.goto('/#/pages/my/consignment/consignment2')
+    await page.locator(`${visible} .agency__sign`).first().click()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/consignment/contract')
+    await expect(page.locator(`${visible} .contract__name`)).toHaveText('智能柜商品寄售租赁合同')
+
+    const downloads: Download[] = []
+    page.on('download', (d) => downloads.push(d))
+    const first = page.waitForEvent('download')
+    await page.locator(`${visible} .contract__download`).click()
+    await first
+    await expect(page.locator('.van-toast', { hasText: '下载成功，请前往手机相册查看合同~' })).toBeVisible()
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual(['智能柜商品寄售租赁合同-1.svg', '智能柜商品寄售租赁合同-2.svg'])
+    for (const d of downloads) {
+      const body = await readFile((await d.path())!, 'utf8')
+      expect(body).toContain('<svg')
+    }
   })
 })

@@ -41,6 +41,8 @@ test.describe('goods and cart', () => {
     }
     await page.locator('.frame-page:visible [data-test="open-cart"]').click()
     await expect.poll(() => topRoute(page)).toBe('pages/car/car')
+    // Opened from the goods detail, the cart's bar leads back to it.
+    await expect(page.locator('.frame-page:visible .nav-bar').getByRole('button', { name: '返回' })).toBeVisible()
     const coffee = page.locator('[data-test="cart-entry"]', { hasText: '冷萃咖啡' })
     await expect(coffee).toBeVisible()
     await coffee.locator('[data-test="entry-box"]').click()

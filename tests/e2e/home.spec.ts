@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, topRoute } from './fixtures'
+import { DEMO, expect, signIn, test, topRoute } from './fixtures'
 
 const visible = '.frame-page:visible'
 
@@ -123,5 +123,25 @@ test.describe('home and discovery', () => {
     await expect(icon).toBeVisible()
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
     await expect.poll(() => fonts.length).toBe(1)
+  })
+
+  test('after sign-in the contract invitation and the news popup open one after the other', async ({ page }) => {
+    await page.goto('/#/pages/my/custom/aboutUs')
+    await signIn(page, DEMO.gold)
+    const newsCame = page.waitForResponse((r) => r.url().includes('Recommend/newList'))
+    await page.goto('/')
+    const invitation = page.locator('.van-dialog:visible')
+    const news = page.locator('.home__news-card')
+    await expect(invitation).toContainText('市场兼职服务人员')
+    // The news has come by now; it waits until the invitation is closed.
+    await newsCame
+    await page.waitForTimeout(300)
+    await expect(news).toBeHidden()
+    await invitation.getByRole('button', { name: '以后再说' }).click()
+    await expect(invitation).toHaveCount(0)
+    await expect(news).toBeVisible()
+    await expect(news).toContainText('我已知晓')
+    await news.click()
+    await expect(news).toBeHidden()
   })
 })

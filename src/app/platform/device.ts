@@ -25,6 +25,11 @@ export interface DeviceServices {
   pickVideo(): Promise<PickedImage | null>
   /** Saves a picture to the album; in a browser it downloads the file. */
   saveImage(url: string, fileName?: string): Promise<boolean>
+  /**
+   * Saves bytes the app already holds (a downloaded or drawn file) under `fileName`: to the album
+   * on a phone, a download in a browser. Nothing is fetched again; false for an empty file.
+   */
+  saveFile(file: Blob, fileName: string): Promise<boolean>
   /** Opens another app by its link (a custom scheme or a universal link). */
   openAppLink(url: string): void
   /** The app's page in the App Store. */
@@ -133,8 +138,9 @@ export const webDevice: DeviceServices = {
     return pickFiles('image/*', count)
   },
   async saveImage(url, fileName = 'talvoro.png') {
-    // A picture drawn in the app (a data address) is saved as it is; fetching it would leave the page's policy.
-    if (url.startsWith('data:image/')) {
+    // Bytes the app holds (a data or object address) are saved as they are: a download link is a
+    // navigation, while fetching them is a connection the page's policy refuses.
+    if (url.startsWith('data:image/') || url.startsWith('blob:')) {
       clickLink(url, fileName)
       return true
     }
@@ -148,6 +154,14 @@ export const webDevice: DeviceServices = {
     } catch {
       return false
     }
+  },
+  async saveFile(file, fileName) {
+    if (file.size === 0) return false
+    const href = URL.createObjectURL(file)
+    clickLink(href, fileName)
+    // The download has taken the bytes by then; the address is only a handle on them.
+    setTimeout(() => URL.revokeObjectURL(href), 10000)
+    return true
   },
   openAppLink(url) {
     window.location.href = url

@@ -148,6 +148,61 @@ describe('cart screen', () => {
   })
 })
 
+describe('cart screen before and without its list', () => {
+  const recommend = () => new ScriptedBackend().on('index/recommend_shop', ok({ list: [] }))
+  const state = (page: MountedPage) => ['loading', 'empty', 'failed', 'cart-shop'].filter((t) => page.el().querySelector(`[data-test="${t}"]`))
+
+  it('should show a loading state, not the empty text, until the answer comes', async () => {
+    const page = await mountRoute('pages/car/car', { backend: recommend().hang('Cart/cartList'), storage: { token: 't' } })
+    expect(state(page)).toEqual(['loading'])
+    expect(page.text()).not.toContain('购物车空空如也~')
+  })
+
+  it('should show the empty state once the answer says the cart is empty', async () => {
+    const page = await mountRoute('pages/car/car', { backend: recommend().on('Cart/cartList', ok({ info: [] })), storage: { token: 't' } })
+    expect(state(page)).toEqual(['empty'])
+    expect(page.text()).toContain('购物车空空如也~')
+  })
+
+  it.each<[string, (b: ScriptedBackend) => ScriptedBackend, string]>([
+    ['the transport fails', (b) => b.failTransport('Cart/cartList'), '购物车加载失败，请检查网络后重试'],
+    ['the backend refuses', (b) => b.on('Cart/cartList', fail('登录已过期')), '登录已过期'],
+    ['the answer has no list', (b) => b.on('Cart/cartList', ok({})), '购物车加载失败，请检查网络后重试'],
+    ['the answer is not JSON', (b) => b.raw('Cart/cartList', '<html>502</html>', 502), '服务器繁忙（502），请稍后再试'],
+  ])('should say so with a retry, never the empty text, when %s', async (_label, script, message) => {
+    const backend = script(recommend())
+    const page = await mountRoute('pages/car/car', { backend, storage: { token: 't' } })
+    expect(state(page)).toEqual(['failed'])
+    expect(page.el().querySelector('[data-test="failed"]')!.textContent).toContain(message)
+    expect(page.text()).not.toContain('购物车空空如也~')
+
+    backend.on('Cart/cartList', ok({ info: INFO }))
+    const retry = [...page.el().querySelectorAll('button')].find((b) => b.textContent === '重新加载')!
+    retry.click()
+    await page.settle()
+    expect(backend.callsOf('Cart/cartList')).toHaveLength(2)
+    expect(state(page)).toEqual(['cart-shop'])
+  })
+})
+
+describe('cart bar', () => {
+  const backend = () => new ScriptedBackend().on('Cart/cartList', ok({ info: INFO })).on('index/recommend_shop', ok({ list: [] }))
+  const back = (page: MountedPage) => page.el().querySelector<HTMLElement>('.nav-bar [aria-label="返回"]')
+
+  it('should lead back to the screen below when opened from another screen', async () => {
+    const page = await mountRoute('pages/car/car', { backend: backend(), storage: { token: 't' }, aboveHome: true })
+    back(page)!.click()
+    await page.settle()
+    expect(page.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('should keep its bar without a back arrow when opened directly', async () => {
+    const page = await mountRoute('pages/car/car', { backend: backend(), storage: { token: 't' } })
+    expect(back(page)).toBeNull()
+    expect(page.el().querySelector('.nav-bar')!.textContent).toContain('购物车')
+  })
+})
+
 describe('settling goods of different kinds', () => {
   const zoned = (cart_index: number, goods_zone: number) => ({ ...entry(cart_index, 1000, 1), goods_zone })
   const MIXED = [

@@ -230,6 +230,29 @@ describe('contract invitation and news popup', () => {
   })
 
   it.each([
+    ['以后再说', '.van-dialog__cancel'],
+    ['联系平台', '.van-dialog__confirm'],
+  ])('should open the news popup only after the invitation is closed with %s', async (_label, button) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    try {
+      const page = await mountRoute('pages/index/index', { backend: homeBackend(), storage: { token: 't1' }, platform: android })
+      const newsOpen = () => {
+        const overlay = document.querySelector('.home__news')?.closest<HTMLElement>('.van-overlay')
+        return !!overlay && overlay.style.display !== 'none'
+      }
+      await page.settle(500)
+      expect(page.events().filter((e) => e.kind === 'modal')).toHaveLength(1)
+      expect(newsOpen()).toBe(false)
+      ;(document.querySelector(button) as HTMLElement).click()
+      await page.settle(500)
+      expect(newsOpen()).toBe(true)
+      expect(document.querySelector('.home__news-card')!.textContent).toContain('账户安全提醒')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
     ['rank 0', { rank: 0, is_contract: 0 }],
     ['a signed contract', { rank: 2, is_contract: 1 }],
   ])('should not invite a member with %s', async (_l, over) => {

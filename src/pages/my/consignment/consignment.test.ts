@@ -212,28 +212,33 @@ describe('contract screen', () => {
   })
 
   it.each([
-    ['every page saved', [true, true], [200, 200], '下载成功，请前往手机相册查看合同~', 2],
-    ['a page not found', [true, true], [200, 404], '下载失败，请重试~', 1],
-    ['a save refused', [true, false], [200, 200], '下载失败，请重试~', 2],
-  ])('downloading the template: %s', async (_label, saves, statuses, message, saved) => {
-    const saveImage = vi.fn(async () => saves[saveImage.mock.calls.length - 1]!)
+    ['every page saved', [true, true], [200, 200], ['p1', 'p2'], '下载成功，请前往手机相册查看合同~', 2],
+    ['a page not found', [true, true], [200, 404], ['p1', 'p2'], '下载失败，请重试~', 1],
+    ['a page that came empty', [true, true], [200, 200], ['p1', ''], '下载失败，请重试~', 1],
+    ['a save refused', [true, false], [200, 200], ['p1', 'p2'], '下载失败，请重试~', 2],
+  ])('downloading the template: %s', async (_label, saves, statuses, bodies, message, saved) => {
+    const saveFile = vi.fn(async (_file: Blob, _name: string) => saves[saveFile.mock.calls.length - 1]!)
+    const saveImage = vi.fn(async () => true)
     const backend = contractBackend()
+    const blobs = bodies.map((b) => new Blob([b], { type: 'image/svg+xml' }))
     let n = 0
-    backend.download = async () => ({ status: statuses[n++]!, blob: new Blob(['x']) })
-    const page = await mountRoute('pages/my/consignment/contract?jingfan_id=7', { backend, storage: { token: 't' }, aboveHome: true, platform: { saveImage } })
+    backend.download = async () => ({ status: statuses[n]!, blob: blobs[n++]! })
+    const page = await mountRoute('pages/my/consignment/contract?jingfan_id=7', { backend, storage: { token: 't' }, aboveHome: true, platform: { saveFile, saveImage } })
     ;(page.el().querySelector('.contract__download') as HTMLElement).click()
     await page.settle()
     expect(page.toasts()).toEqual([message])
-    expect(saveImage).toHaveBeenCalledTimes(saved)
+    // The downloaded bytes themselves go to the save, never an address to fetch them from again.
+    expect(saveFile.mock.calls).toEqual(blobs.slice(0, saved).map((b, i) => [b, `寄售租赁合同-${i + 1}.png`]))
+    expect(saveImage).not.toHaveBeenCalled()
     expect(page.events().at(-2)).toEqual({ kind: 'hideLoading' })
   })
 
   it('should ignore 下载 without template pages', async () => {
-    const saveImage = vi.fn(async () => true)
-    const page = await mountRoute('pages/my/consignment/contract?jingfan_id=7', { backend: contractBackend({ contract_template: '' }), storage: { token: 't' }, aboveHome: true, platform: { saveImage } })
+    const saveFile = vi.fn(async () => true)
+    const page = await mountRoute('pages/my/consignment/contract?jingfan_id=7', { backend: contractBackend({ contract_template: '' }), storage: { token: 't' }, aboveHome: true, platform: { saveFile } })
     ;(page.el().querySelector('.contract__download') as HTMLElement).click()
     await page.settle()
-    expect(saveImage).not.toHaveBeenCalled()
+    expect(saveFile).not.toHaveBeenCalled()
     expect(page.events().filter((e) => e.kind === 'loading')).toEqual([])
   })
 })
