@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
 import { press } from '../../../../tests/harness/press'
+import { applyStyles, drawnOrder } from '../../../../tests/harness/styles'
+import detailSource from './couponDetail.vue?raw'
 import { pageLoader } from '@/app/frame/pages'
 import { time } from '@/app/format'
 
@@ -66,6 +68,14 @@ describe('the release detail', () => {
     page.top().emit('reachBottom')
     await page.settle()
     expect(backend.callsOf('user/user_score_change')).toHaveLength(1)
+  })
+
+  it('should draw each figure over its label', async () => {
+    applyStyles(detailSource)
+    const backend = new ScriptedBackend().on('user/user_score_change', ok({ be_score: 4500, already_score: 500, order_id: 'NO-1', list: [], total_page: 1 }))
+    const page = await mountRoute('pages/my/coupon/couponDetail?order_index=P2024', { backend, storage: { token: 't' } })
+    const figures = [...page.el().querySelectorAll('.release__figure')].map((f) => drawnOrder(f).map((el) => el.textContent))
+    expect(figures).toEqual([['45.00', '待释放积分:'], ['5.00', '已释放积分:']])
   })
 
   it('should send an empty order number when opened without one', async () => {

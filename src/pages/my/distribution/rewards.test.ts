@@ -94,6 +94,15 @@ describe('the distribution and property centre screens', () => {
     expect(document.querySelector('.dialog__title')!.textContent).toBe('驳回原因')
   })
 
+  it('draws its header picture, one the app ships', async () => {
+    const page = await mountRoute('pages/my/distribution/distribution', { backend: backendOf({ enough: true }), storage: { token: 't' } })
+    const pictures = [...page.el().querySelectorAll<HTMLImageElement>('.reward__head img')]
+    expect(pictures.map((img) => [img.getAttribute('src'), img.alt])).toEqual([['/static/team/wine.svg', '']])
+    // Files of public/ are served from the root; only their names are listed here, none is loaded.
+    const shipped = Object.keys(import.meta.glob('/public/static/**/*.svg')).map((file) => file.replace(/^\/public/, ''))
+    expect(shipped).toContain(pictures[0]!.getAttribute('src'))
+  })
+
   it('stops asking for pages at the page count', async () => {
     const page = await mountRoute('pages/my/distribution/distribution', { backend: backendOf({ enough: true }, 2), storage: { token: 't' } })
     page.top().emit('reachBottom')

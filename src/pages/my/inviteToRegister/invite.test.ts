@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
 import { pageLoader } from '@/app/frame/pages'
 import { navigator } from '@/app/frame/hooks'
@@ -45,6 +45,77 @@ describe('the invitation screen', () => {
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ url: poster.invite_url }))
     expect(copyText).toHaveBeenCalledTimes(copied === null ? 0 : 1)
     expect(page.toasts()).toEqual(toasts)
+  })
+
+  describe('the poster carousel', () => {
+    afterEach(() => void vi.useRealTimers())
+    const three = { ...poster, share_poster: ['/p/1.svg', '/p/2.svg', '/p/3.svg'] }
+    /** The slides in view, left to right: where each is drawn from the middle (px) and its poster. */
+    const strip = (page: { el(): HTMLElement }) =>
+      [...page.el().querySelectorAll<HTMLElement>('.carousel__slide')]
+        .map((s) => [Number(/translateX\((-?\d+)px\)/.exec(s.style.transform)![1]), s.querySelector('img')!.getAttribute('src')!.replace(/^.*\/p\//, '')] as const)
+        .filter(([x]) => Math.abs(x) <= 260)
+        .sort((a, b) => a[0] - b[0])
+
+    it('should flank the current poster on both sides, the first and the last included, and move on by itself', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+      const backend = new ScriptedBackend().on('UserInvite/poster', ok(three))
+      const page = await mountRoute('pages/my/inviteToRegister/allowInvite', { backend, storage: { token: 't', is_show: 1 } })
+      expect(strip(page)).toEqual([[-260, '3.svg'], [0, '1.svg'], [260, '2.svg']])
+      expect(page.el().querySelector('.invite__poster--on')!.getAttribute('src')).toMatch(/1\.svg$/)
+      await page.settle(8000)
+      expect(strip(page)).toEqual([[-260, '2.svg'], [0, '3.svg'], [260, '1.svg']])
+      await page.settle(4000)
+      expect(strip(page)).toEqual([[-260, '3.svg'], [0, '1.svg'], [260, '2.svg']])
+    })
+
+    it('should bring the last poster in from the left of the first', async () => {
+      const backend = new ScriptedBackend().on('UserInvite/poster', ok(three))
+      const page = await mountRoute('pages/my/inviteToRegister/allowInvite', { backend, storage: { token: 't', is_show: 1 } })
+      page.el().querySelector<HTMLElement>('[aria-label="上一张"]')!.click()
+      await page.settle()
+      expect(strip(page)).toEqual([[-260, '2.svg'], [0, '3.svg'], [260, '1.svg']])
+      expect(page.el().querySelector('.invite__poster--on')!.getAttribute('src')).toMatch(/3\.svg$/)
+    })
+  })
+
+  describe('the composed poster', () => {
+    /** What the poster's canvas draws: the address of every picture. */
+    const drawn: string[] = []
+    class LoadingImage {
+      onload: (() => void) | null = null
+      onerror: (() => void) | null = null
+      crossOrigin = ''
+      private address = ''
+      get src() {
+        return this.address
+      }
+      set src(value: string) {
+        this.address = value
+        queueMicrotask(() => (value.includes('/gone') ? this.onerror?.() : this.onload?.()))
+      }
+    }
+    afterEach(() => {
+      drawn.length = 0
+      vi.restoreAllMocks()
+      vi.unstubAllGlobals()
+    })
+
+    it.each([
+      ['without a photo', ''],
+      ['whose photo does not load', '/u/gone.png'],
+    ])('should carry the default avatar for a member %s', async (_name, photo) => {
+      vi.stubGlobal('Image', LoadingImage)
+      const context = new Proxy({}, { get: (_t, key) => (key === 'drawImage' ? (img: LoadingImage) => drawn.push(img.src) : () => undefined), set: () => true })
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as CanvasRenderingContext2D)
+      vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/png;base64,AAAA')
+      const backend = new ScriptedBackend().on('UserInvite/poster', ok({ ...poster, photo }))
+      const page = await mountRoute('pages/my/inviteToRegister/allowInvite', { backend, storage: { token: 't', is_show: 1 } })
+      page.el().querySelector<HTMLElement>('.invite__btn--main')!.click()
+      await page.settle()
+      expect(drawn.at(-1)).toBe('/static/avatar.png')
+      expect(document.querySelector('.poster__img')!.getAttribute('src')).toBe('data:image/png;base64,AAAA')
+    })
   })
 
   it('should say so when the poster cannot be drawn, and open no popup', async () => {

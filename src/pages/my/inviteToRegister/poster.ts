@@ -7,6 +7,8 @@ export interface PosterParts {
   background: string
   /** The member's avatar address, '' for none. */
   avatar: string
+  /** The default avatar's address, drawn when the member has none or theirs does not load. */
+  defaultAvatar: string
   name: string
   code: string
   /** The invitation address the QR code leads to. */
@@ -29,7 +31,8 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
 
 /**
  * Composes the poster on a canvas: the poster picture, a white card at its foot with the
- * member's avatar, nick name and invitation code, and the QR code of the invitation address.
+ * member's avatar (the default one without it), nick name and invitation code, and the QR code of
+ * the invitation address.
  * Answers a PNG data address, or '' when the poster cannot be drawn (no canvas, no picture).
  */
 export async function composePoster(parts: PosterParts): Promise<string> {
@@ -43,7 +46,8 @@ export async function composePoster(parts: PosterParts): Promise<string> {
     ctx = null
   }
   if (!ctx || !parts.url) return ''
-  const [background, avatar] = await Promise.all([loadImage(parts.background), loadImage(parts.avatar)])
+  const [background, own] = await Promise.all([loadImage(parts.background), loadImage(parts.avatar)])
+  const avatar = own ?? (await loadImage(parts.defaultAvatar))
   ctx.fillStyle = BRAND.gold
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
   if (background) ctx.drawImage(background, 0, 0, POSTER_WIDTH, POSTER_HEIGHT)

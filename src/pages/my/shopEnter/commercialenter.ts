@@ -46,6 +46,9 @@ export function emptyForm(): ApplicationForm {
   }
 }
 
+/** The contact phone as the field holds and sends it: its digits only, at most `PHONE_MAX` of them. */
+export const phoneDigits = (text: string): string => text.replace(/\D/g, '').slice(0, PHONE_MAX)
+
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECKS = '10X98765432'
 

@@ -193,6 +193,32 @@ describe('the application form', () => {
     expect(page.text()).toContain('0/200')
   })
 
+  it('shows at most 11 digits of the contact phone as it is typed and sends exactly those', async () => {
+    // The refused application, complete but for its phone.
+    const refused = {
+      shopaddress: '云岭好酒坊', linkman: '李四', phone: '', category: 1, category_name: '酒水饮料', shopDec: '专营白酒', province: '云南省', city: '昆明市',
+      district: '五华区', address: '人民中路1号', imgs2: '/u/logo.png', imgs: ['/u/1.png'], linkmans: '李四', identity: '11010519491231002X',
+      imgs5: '/u/p.png', imgs3: '/u/e.png', date: '长期有效', imgs4: '/u/l.png', dates: '长期有效',
+    }
+    const backend = form()
+      .on('UserSupplier/getSupplierInfo', ok(refused))
+      .on('UserSupplier/addSupplier', ok(null, { msg: '提交成功' }))
+    const page = await mountRoute('pages/my/shopEnter/commercialenter?status=1', { backend, storage: { token: 't' }, aboveHome: true })
+    const phone = page.el().querySelector<HTMLInputElement>('.apply__phone input')!
+    const typed = '139123456789012'
+    for (let n = 1; n <= typed.length; n++) {
+      phone.value = phone.value + typed[n - 1]
+      phone.dispatchEvent(new Event('input'))
+      await page.settle()
+    }
+    expect(phone.value).toBe('13912345678')
+    await press(page, '下一步')
+    page.el().querySelector<HTMLElement>('.apply__tick')!.click()
+    await page.settle()
+    await press(page, '提交审核')
+    expect(backend.callsOf('UserSupplier/addSupplier').map((c) => c.fields.phone)).toEqual(['13912345678'])
+  })
+
   it('chooses a category in its popup and takes it with "确定"', async () => {
     const page = await mountRoute('pages/my/shopEnter/commercialenter', { backend: form(), storage: { token: 't' }, aboveHome: true })
     page.el().querySelector<HTMLElement>('.apply__category')!.click()
