@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 import { asOperator, signInOperator } from './consoleFixtures.ts'
-import { LiveHub, liveHubOf, userIdOf } from '../src/live/hub.ts'
+import { CLOSE, LiveHub, liveHubOf, userIdOf, type LiveSettings } from '../src/live/hub.ts'
 import { signUserSig } from '../src/live/userSig.ts'
 import { approveLiving, applyForLiving, findLiving, refuseLiving, type LivingRow } from '../src/domain/living.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
@@ -342,13 +342,14 @@ describe('streamer applications in the operations console', () => {
 })
 
 describe('room hub', () => {
-  /** A hub of its own with a short reconnection grace, driven through fake sockets. */
-  async function smallHub() {
-    const hub = new LiveHub(world.db, { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30 })
-    const peer = async (member: MemberRow) => {
+  /** A hub of its own with a short reconnection grace (and any other settings), driven through fake sockets. */
+  async function smallHub(over: Partial<LiveSettings> = {}) {
+    const hub = new LiveHub(world.db, { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30, ...over })
+    /** A socket from `address`; its close is only recorded, as with a client that never answers it. */
+    const open = (address = '127.0.0.1') => {
       const inbox: { id?: number; ev?: string; code?: number; data?: Record<string, unknown> }[] = []
       let closed: number | null = null
-      const conn = hub.connect({ send: (t) => void inbox.push(JSON.parse(t)), close: (code) => void (closed = code) })
+      const conn = hub.connect({ send: (t) => void inbox.push(JSON.parse(t)), close: (code) => void (closed = code) }, address)
       let n = 0
       const op = async (name: string, args: Record<string, unknown> = {}) => {
         const id = ++n
@@ -356,10 +357,14 @@ describe('room hub', () => {
         await Promise.resolve()
         return inbox.find((m) => m.id === id)
       }
-      expect((await op('login', hub.identity(member.id)))?.code).toBe(0)
       return { op, inbox, conn, closed: () => closed, events: (ev: string) => inbox.filter((m) => m.ev === ev) }
     }
-    return { hub, peer }
+    const peer = async (member: MemberRow, address?: string) => {
+      const p = open(address)
+      expect((await p.op('login', hub.identity(member.id)))?.code).toBe(0)
+      return p
+    }
+    return { hub, open, peer }
   }
 
   it("should tell the room a viewer left when the viewer's socket does not come back, and keep one who does", async () => {
@@ -419,5 +424,97 @@ describe('room hub', () => {
     expect((await anchor.op('kickoutJoinAnchor', { userID: userIdOf(guest.id) }))?.code).toBe(0)
     expect(g.events('onKickoutJoinAnchor')).toHaveLength(1)
     expect(other.events('onAnchorExit').map((e) => e.data?.userID)).toEqual([userIdOf(guest.id)])
+  })
+})
+
+describe('live socket limits', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  const settings = { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30 }
+  /** A socket whose close is only recorded, as with a client that never answers it. */
+  function opener(hub: LiveHub) {
+    return (address = '127.0.0.1') => {
+      const replies: { id?: number; code?: number }[] = []
+      let closed: number | null = null
+      const conn = hub.connect({ send: (t) => void replies.push(JSON.parse(t)), close: (code) => void (closed = code) }, address)
+      const login = (member: MemberRow) => conn.receive(JSON.stringify({ id: 1, op: 'login', ...hub.identity(member.id) }))
+      return { conn, login, replies, closed: () => closed }
+    }
+  }
+
+  it('should close a socket that has not signed in within the sign-in window, a refused sign-in included', async () => {
+    const hub = new LiveHub(world.db, { ...settings, signInMs: 40 })
+    const open = opener(hub)
+    const [silent, forged, member] = [open(), open(), open()]
+    forged.conn.receive(JSON.stringify({ id: 1, op: 'login', ...hub.identity(1), userSig: 'v1.4102444800.forged' }))
+    member.login(await createMember(world.db))
+    expect(forged.replies[0]?.code).not.toBe(0)
+    expect(member.replies[0]?.code).toBe(0)
+    await wait(80)
+    expect([silent.closed(), forged.closed(), member.closed()]).toEqual([CLOSE.signInTimeout, CLOSE.signInTimeout, null])
+  })
+
+  it('should close at once the sockets beyond the per-address cap, and take new ones as others close', () => {
+    const open = opener(new LiveHub(world.db, { ...settings, maxPerAddress: 3 }))
+    const held = [open('10.0.0.1'), open('10.0.0.1'), open('10.0.0.1')]
+    const over = open('10.0.0.1')
+    expect(held.map((s) => s.closed())).toEqual([null, null, null])
+    expect(over.closed()).toBe(CLOSE.tooManySockets)
+    expect(over.conn.refused).toBe(true)
+    expect(open('10.0.0.2').closed()).toBeNull()
+    held[0]!.conn.closed()
+    expect(open('10.0.0.1').closed()).toBeNull()
+  })
+
+  it('should close the sockets beyond the per-member cap while the replaced ones are still closing, and keep the signed-in one', async () => {
+    const member = await createMember(world.db)
+    const hub = new LiveHub(world.db, { ...settings, maxPerMember: 2 })
+    const open = opener(hub)
+    const [first, second, third] = [open(), open(), open()]
+    first.login(member)
+    second.login(member)
+    // The second sign-in replaced the first, whose close is not answered yet: two count.
+    expect(first.closed()).toBe(CLOSE.signedInElsewhere)
+    third.login(member)
+    expect(third.closed()).toBe(CLOSE.tooManySockets)
+    expect(third.replies).toEqual([])
+    expect(second.closed()).toBeNull()
+    second.conn.receive(JSON.stringify({ id: 2, op: 'ping' }))
+    expect(second.replies.at(-1)).toMatchObject({ id: 2, code: 0 })
+    first.conn.closed()
+    const fourth = open()
+    fourth.login(member)
+    expect(fourth.replies[0]?.code).toBe(0)
+  })
+
+  it('should keep the hub bounded under 1,000 attempts from one address that never close', async () => {
+    const member = await createMember(world.db)
+    const hub = new LiveHub(world.db, { ...settings, maxPerAddress: 10, maxPerMember: 2 })
+    const open = opener(hub)
+    const sockets = Array.from({ length: 1000 }, () => {
+      const s = open('10.0.0.9')
+      s.login(member)
+      return s
+    })
+    expect(hub.footprint()).toEqual({ sockets: 10, addresses: 1, memberSockets: 1, members: 1, rooms: 0 })
+    expect(sockets.filter((s) => s.conn.refused)).toHaveLength(990)
+    expect(sockets.slice(10).every((s) => s.closed() === CLOSE.tooManySockets && s.replies.length === 0)).toBe(true)
+    for (const s of sockets) s.conn.closed()
+    expect(hub.footprint()).toMatchObject({ sockets: 0, addresses: 0, memberSockets: 0 })
+  })
+
+  it('should close with the code the real socket opened beyond the per-address allowance', async () => {
+    const open = () => world.app.injectWS('/live/socket', { headers: { host: 'localhost' } })
+    const allowed: WebSocket[] = []
+    try {
+      for (let i = 0; i < 50; i++) allowed.push(await open())
+      const over = await open()
+      allowed.push(over)
+      const [code, reason] = await new Promise<[number, string]>((resolve) => over.on('close', (c, r) => resolve([c, r.toString()])))
+      expect(code).toBe(CLOSE.tooManySockets)
+      expect(reason).toBe('too many sockets from this address')
+      expect(allowed.slice(0, 50).every((ws) => ws.readyState === ws.OPEN)).toBe(true)
+    } finally {
+      for (const ws of allowed) ws.terminate()
+    }
   })
 })

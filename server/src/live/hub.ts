@@ -1,5 +1,5 @@
 import type { DB } from '../db/connection.ts'
-import { findMemberById } from '../domain/members.ts'
+import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { findLiving, findLivingByStream, LIVING, mayEnter, recordViewer } from '../domain/living.ts'
 import { DirectRouter, type MediaRouter } from './router.ts'
 import { signUserSig, verifyUserSig } from './userSig.ts'
@@ -11,8 +11,24 @@ export interface LiveSettings {
   sdkAppID: string
   /** How long a userSig is good for, seconds. */
   sigTtlSeconds: number
-  /** How long a dropped member keeps their place while their socket reconnects, ms. */
+  /**
+   * How long a dropped member keeps their place while their socket reconnects, ms; also how long
+   * a live broadcast may be without its room (its streamer away) before it counts as ended.
+   */
   graceMs?: number
+  /** A socket that has not signed in this long after opening is closed, ms. */
+  signInMs?: number
+  /** Open sockets one client address may hold at once. */
+  maxPerAddress?: number
+  /** Open sockets signed in as one member at once (the older ones closing after a newer sign-in). */
+  maxPerMember?: number
+}
+
+/** One socket as the hub sees it; a refused one was closed at once and is never spoken to again. */
+export interface HubConnection {
+  readonly refused: boolean
+  receive(text: string): void
+  closed(): void
 }
 
 /** One end of a member's socket, as the hub sees it. */
@@ -35,6 +51,22 @@ export const CODE = {
   joinRefused: 10021,
   tooFast: 10030,
 } as const
+
+/** Close codes of the live socket (4000 and up: the app's own). */
+export const CLOSE = {
+  /** A lost network, as the development control plays it. */
+  dropped: 4000,
+  signedInElsewhere: 4001,
+  /** The socket did not sign in within the sign-in window. */
+  signInTimeout: 4002,
+  originRefused: 4003,
+  /** More messages than a member sends. */
+  flood: 4008,
+  /** Over the sockets allowed to one client address or to one member. */
+  tooManySockets: 4029,
+} as const
+
+const DEFAULTS = { graceMs: 15_000, signInMs: 5_000, maxPerAddress: 50, maxPerMember: 3 }
 
 export const MAX_TEXT = 200
 const MAX_SIGNAL = 16 * 1024
@@ -86,8 +118,14 @@ export const userIdOf = (memberId: number) => `m${memberId}`
 export class LiveHub {
   private readonly members = new Map<string, Member>()
   private readonly rooms = new Map<string, Room>()
+  /** Open sockets per client address, and per member they signed in as. */
+  private readonly byAddress = new Map<string, number>()
+  private readonly byMember = new Map<string, number>()
   readonly router: MediaRouter
   private readonly graceMs: number
+  private readonly signInMs: number
+  private readonly maxPerAddress: number
+  private readonly maxPerMember: number
 
   constructor(
     private readonly db: DB,
@@ -96,7 +134,17 @@ export class LiveHub {
   ) {
     const deliver = (userID: string, message: object) => this.deliver(userID, message)
     this.router = router ? router(deliver) : new DirectRouter(deliver)
-    this.graceMs = settings.graceMs ?? 15_000
+    this.graceMs = settings.graceMs ?? DEFAULTS.graceMs
+    this.signInMs = settings.signInMs ?? DEFAULTS.signInMs
+    this.maxPerAddress = settings.maxPerAddress ?? DEFAULTS.maxPerAddress
+    this.maxPerMember = settings.maxPerMember ?? DEFAULTS.maxPerMember
+  }
+
+  /** What the hub holds (tests): it grows with members and rooms, never with refused sockets. */
+  footprint() {
+    let sockets = 0
+    for (const n of this.byAddress.values()) sockets += n
+    return { sockets, addresses: this.byAddress.size, memberSockets: this.byMember.size, members: this.members.size, rooms: this.rooms.size }
   }
 
   /** The identity with which a member signs in to the rooms. */
@@ -125,7 +173,7 @@ export class LiveHub {
   dropSocket(userID: string): boolean {
     const peer = this.members.get(userID)?.peer
     if (!peer) return false
-    peer.close(4000, 'dropped')
+    peer.close(CLOSE.dropped, 'dropped')
     return true
   }
 
@@ -143,9 +191,26 @@ export class LiveHub {
     for (const done of room.joins.values()) done(CODE.roomGone, '直播间已解散')
   }
 
-  /** A new socket. Nothing is allowed on it before `login`. */
-  connect(peer: Peer): { receive(text: string): void; closed(): void } {
+  /**
+   * A new socket from a client address. Nothing is allowed on it before `login`, which must come
+   * within the sign-in window; a socket over the address's or the member's allowance is closed
+   * at once (`CLOSE.tooManySockets`) and nothing is kept for it.
+   */
+  connect(peer: Peer, address = ''): HubConnection {
+    const fromAddress = this.byAddress.get(address) ?? 0
+    if (fromAddress >= this.maxPerAddress) {
+      peer.close(CLOSE.tooManySockets, 'too many sockets from this address')
+      return REFUSED
+    }
+    this.byAddress.set(address, fromAddress + 1)
     let me: Member | null = null
+    /** The member this socket counts against (the one it last signed in as). */
+    let counted: string | null = null
+    let ended = false
+    const signIn = setTimeout(() => {
+      if (!me || me.peer !== peer) peer.close(CLOSE.signInTimeout, 'not signed in')
+    }, this.signInMs)
+    signIn.unref?.()
     const send = (message: object) => {
       try {
         peer.send(JSON.stringify(message))
@@ -154,7 +219,9 @@ export class LiveHub {
       }
     }
     return {
+      refused: false,
       receive: (text) => {
+        if (ended) return
         let msg: Fields
         try {
           msg = JSON.parse(text) as Fields
@@ -166,20 +233,38 @@ export class LiveHub {
         const op = typeof msg.op === 'string' ? msg.op : ''
         const answer = (r: Reply) => send({ id, ...r })
         if (op === 'login') {
-          const r = this.login(peer, msg)
-          if (r.member) me = r.member
-          return answer(r.reply)
+          const who = this.verify(msg)
+          if ('reply' in who) return answer(who.reply)
+          if (counted !== who.userID) {
+            const ofMember = this.byMember.get(who.userID) ?? 0
+            // Sockets that keep signing in as one member (each closing the one before) stop here.
+            if (ofMember >= this.maxPerMember) return peer.close(CLOSE.tooManySockets, 'too many sockets for this member')
+            if (counted) release(this.byMember, counted)
+            this.byMember.set(who.userID, ofMember + 1)
+            counted = who.userID
+          }
+          // The socket now speaks for another member: the one before is away, as after a drop.
+          if (me && me.peer === peer && me.userID !== who.userID) this.dropped(me)
+          me = this.signIn(peer, who)
+          clearTimeout(signIn)
+          return answer(ok({ userID: me.userID, userName: me.userName, roomID: me.roomId }))
         }
         if (!me || me.peer !== peer) return answer(no(CODE.notSignedIn, '请先登录直播间'))
         this.handle(me, op, msg, answer)
       },
       closed: () => {
+        if (ended) return
+        ended = true
+        clearTimeout(signIn)
+        release(this.byAddress, address)
+        if (counted) release(this.byMember, counted)
         if (me && me.peer === peer) this.dropped(me)
       },
     }
   }
 
-  private login(peer: Peer, msg: Fields): { reply: Reply; member?: Member } {
+  /** Checks a sign-in: the app id, the signature and the member it names. */
+  private verify(msg: Fields): { reply: Reply } | { userID: string; row: MemberRow } {
     const sdkAppID = String(msg.sdkAppID ?? '')
     const userID = String(msg.userID ?? '')
     const userSig = String(msg.userSig ?? '')
@@ -189,6 +274,11 @@ export class LiveHub {
     const memberId = Number(/^m(\d{1,12})$/.exec(userID)?.[1])
     const row = Number.isSafeInteger(memberId) ? findMemberById(this.db, memberId) : undefined
     if (!row) return { reply: no(70003, 'unknown user') }
+    return { userID, row }
+  }
+
+  /** Binds a verified member to the socket. */
+  private signIn(peer: Peer, { userID, row }: { userID: string; row: MemberRow }): Member {
     let m = this.members.get(userID)
     if (m?.peer && m.peer !== peer) {
       // One socket per member: the newest sign-in wins, the older socket is told and closed.
@@ -197,11 +287,11 @@ export class LiveHub {
       try {
         old.send(JSON.stringify({ ev: 'onKickedOffline', data: {} }))
       } catch { /* already gone */ }
-      old.close(4001, 'signed in elsewhere')
+      old.close(CLOSE.signedInElsewhere, 'signed in elsewhere')
     }
     if (!m) {
       m = {
-        userID, memberId, userName: '', userAvatar: '', peer: null, roomId: null, left: null, mayPublish: null,
+        userID, memberId: row.id, userName: '', userAvatar: '', peer: null, roomId: null, left: null, mayPublish: null,
         grace: null, tokens: BUCKET.size, refilled: Date.now(),
       }
       this.members.set(userID, m)
@@ -212,7 +302,7 @@ export class LiveHub {
     m.peer = peer
     if (m.grace) clearTimeout(m.grace)
     m.grace = null
-    return { reply: ok({ userID, userName: m.userName, roomID: m.roomId }), member: m }
+    return m
   }
 
   /** The socket went away: the member keeps their place for a while, then leaves. */
@@ -470,6 +560,14 @@ export class LiveHub {
     if (!sid || size > MAX_SIGNAL) return no(CODE.badRequest, 'bad signal')
     return this.router.signal(me.userID, sid, msg.signal) ? ok() : no(CODE.notInRoom, 'no such media session')
   }
+}
+
+const REFUSED: HubConnection = { refused: true, receive() {}, closed() {} }
+
+function release(counts: Map<string, number>, key: string) {
+  const n = (counts.get(key) ?? 0) - 1
+  if (n > 0) counts.set(key, n)
+  else counts.delete(key)
 }
 
 const hubs = new WeakMap<DB, LiveHub>()
