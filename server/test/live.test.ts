@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type WebSocket from 'ws'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 import { asOperator, signInOperator } from './consoleFixtures.ts'
 import { CLOSE, LiveHub, liveHubOf, userIdOf, type LiveSettings } from '../src/live/hub.ts'
 import { signUserSig } from '../src/live/userSig.ts'
-import { approveLiving, applyForLiving, findLiving, refuseLiving, type LivingRow } from '../src/domain/living.ts'
+import { approveLiving, applyForLiving, findLiving, markLive, refuseLiving, type LivingRow } from '../src/domain/living.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
 import type { MemberRow } from '../src/domain/members.ts'
 
@@ -12,8 +12,12 @@ let world: World
 beforeEach(async () => {
   world = await buildWorld()
 })
+/** Hubs made by the tests themselves, stopped as the server stops its own. */
+const hubs: LiveHub[] = []
 afterEach(async () => {
+  vi.useRealTimers()
   for (const c of clients.splice(0)) c.ws.terminate()
+  for (const h of hubs.splice(0)) h.close()
   await world.close()
 })
 
@@ -345,6 +349,7 @@ describe('room hub', () => {
   /** A hub of its own with a short reconnection grace (and any other settings), driven through fake sockets. */
   async function smallHub(over: Partial<LiveSettings> = {}) {
     const hub = new LiveHub(world.db, { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30, ...over })
+    hubs.push(hub)
     /** A socket from `address`; its close is only recorded, as with a client that never answers it. */
     const open = (address = '127.0.0.1') => {
       const inbox: { id?: number; ev?: string; code?: number; data?: Record<string, unknown> }[] = []
@@ -366,6 +371,75 @@ describe('room hub', () => {
     }
     return { hub, open, peer }
   }
+
+  describe('a broadcast left without closing', () => {
+    const GRACE = 60_000
+    let t0: number
+    beforeEach(() => {
+      t0 = Math.floor(Date.now() / 1000) * 1000
+      vi.useFakeTimers({ now: t0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    })
+    const at = (ms: number) => Math.floor((t0 + ms) / 1000)
+    const hall = async (token: string, status: string) =>
+      (await call<{ list: { living_id: number; duration: string }[] }>(world.app, 'Living/livingInfoList', { token, status, page: '1' })).body.data.list
+
+    /** The streamer is on air in a hub of its own, since t0. */
+    async function onAir() {
+      const s = await streamer()
+      const small = await smallHub({ graceMs: GRACE })
+      const anchor = await small.peer(s.member)
+      expect((await anchor.op('createRoom', { roomID: s.living.stream_id }))?.code).toBe(0)
+      markLive(world.db, s.living.id)
+      return { ...s, ...small, anchor }
+    }
+
+    it('should end it once the vanished streamer is gone past the grace, as long as it was when they were last connected', async () => {
+      const r = await onAir()
+      vi.advanceTimersByTime(305_000)
+      // Written down while on air, for a server that stops without warning.
+      expect(findLiving(world.db, r.living.id)!.live_seen).toBe(at(300_000))
+      vi.advanceTimersByTime(5_000)
+      r.anchor.conn.closed()
+      vi.advanceTimersByTime(GRACE - 1_000)
+      expect(findLiving(world.db, r.living.id)!.status).toBe(4)
+      vi.advanceTimersByTime(2_000)
+      expect(r.hub.hasRoom(r.living.stream_id)).toBe(false)
+      expect(findLiving(world.db, r.living.id)).toMatchObject({ status: 6, live_start: at(0), live_end: at(310_000) })
+      expect((await hall(r.token, '4')).map((e) => e.living_id)).not.toContain(r.living.id)
+      expect((await hall(r.token, '6')).find((e) => e.living_id === r.living.id)?.duration).toBe('0:05:10')
+    })
+
+    it('should keep it live for a streamer back within the grace, and end it when they last left', async () => {
+      const r = await onAir()
+      vi.advanceTimersByTime(60_000)
+      await r.anchor.op('exitRoom')
+      vi.advanceTimersByTime(15_000)
+      expect((await r.anchor.op('createRoom', { roomID: r.living.stream_id }))?.code).toBe(0)
+      vi.advanceTimersByTime(15_000)
+      await r.anchor.op('exitRoom')
+      // The first leaving's grace runs out while the room is gone again: the second one counts.
+      vi.advanceTimersByTime(GRACE - 1_000)
+      expect(findLiving(world.db, r.living.id)!.status).toBe(4)
+      vi.advanceTimersByTime(1_000)
+      expect(findLiving(world.db, r.living.id)).toMatchObject({ status: 6, live_end: at(90_000) })
+    })
+
+    it('should end after a restart, once the grace has passed, the broadcasts whose streamer did not come back', async () => {
+      const [gone, back] = [await streamer(), await streamer()]
+      for (const s of [gone, back]) markLive(world.db, s.living.id, at(-3_600_000))
+      world.db.prepare('UPDATE living SET live_seen = ? WHERE id = ?').run(at(-600_000), gone.living.id)
+      // The server starts again: the rooms were in the old process's memory.
+      const { hub, peer } = await smallHub({ graceMs: GRACE })
+      vi.advanceTimersByTime(GRACE / 2)
+      expect(findLiving(world.db, gone.living.id)!.status).toBe(4)
+      const returning = await peer(back.member)
+      expect((await returning.op('createRoom', { roomID: back.living.stream_id }))?.code).toBe(0)
+      vi.advanceTimersByTime(GRACE / 2)
+      expect(findLiving(world.db, gone.living.id)).toMatchObject({ status: 6, live_start: at(-3_600_000), live_end: at(-600_000) })
+      expect(findLiving(world.db, back.living.id)!.status).toBe(4)
+      expect(hub.hasRoom(back.living.stream_id)).toBe(true)
+    })
+  })
 
   it("should tell the room a viewer left when the viewer's socket does not come back, and keep one who does", async () => {
     const s = await streamer()

@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection.ts'
 import { findMemberById, type MemberRow } from '../domain/members.ts'
-import { findLiving, findLivingByStream, LIVING, mayEnter, recordViewer } from '../domain/living.ts'
+import { findLiving, findLivingByStream, liveBroadcasts, LIVING, markEnded, markSeen, mayEnter, recordViewer } from '../domain/living.ts'
 import { DirectRouter, type MediaRouter } from './router.ts'
 import { signUserSig, verifyUserSig } from './userSig.ts'
 
@@ -75,6 +75,9 @@ const JOIN_WAIT_MS = 30_000
 const BUCKET = { size: 5, perSecond: 1 }
 /** A member who just left may still send their leave notice for this long. */
 const LEAVE_NOTICE_MS = 10_000
+/** How often the streamers present in their rooms are written down as seen (what a restart goes by). */
+const SEEN_EVERY_MS = 20_000
+const seconds = (ms: number) => Math.floor(ms / 1000)
 
 interface Member {
   userID: string
@@ -87,6 +90,8 @@ interface Member {
   left: { roomId: string; until: number } | null
   mayPublish: string | null
   grace: ReturnType<typeof setTimeout> | null
+  /** When the socket went away (ms). */
+  droppedAt: number
   tokens: number
   refilled: number
 }
@@ -121,6 +126,10 @@ export class LiveHub {
   /** Open sockets per client address, and per member they signed in as. */
   private readonly byAddress = new Map<string, number>()
   private readonly byMember = new Map<string, number>()
+  /** Rooms of live broadcasts left without closing: the broadcast ends unless the streamer is back in time. */
+  private readonly vacated = new Map<string, ReturnType<typeof setTimeout>>()
+  private readonly timers: ReturnType<typeof setTimeout>[] = []
+  private stopped = false
   readonly router: MediaRouter
   private readonly graceMs: number
   private readonly signInMs: number
@@ -138,6 +147,57 @@ export class LiveHub {
     this.signInMs = settings.signInMs ?? DEFAULTS.signInMs
     this.maxPerAddress = settings.maxPerAddress ?? DEFAULTS.maxPerAddress
     this.maxPerMember = settings.maxPerMember ?? DEFAULTS.maxPerMember
+    this.timers.push(setInterval(() => this.writeSeen(), SEEN_EVERY_MS))
+    // Rooms live in memory: broadcasts still marked live from before the start have none. Their
+    // streamers get the grace period to come back; the others' broadcasts end when last seen.
+    const before = liveBroadcasts(db)
+    if (before.length) {
+      this.timers.push(setTimeout(() => {
+        for (const b of before) {
+          if (this.rooms.has(b.stream_id) || this.vacated.has(b.stream_id)) continue
+          markEnded(db, b.id, b.live_seen ?? b.live_start ?? seconds(Date.now()))
+        }
+      }, this.graceMs))
+    }
+    for (const t of this.timers) t.unref?.()
+  }
+
+  /** The server stops: the streamers still present are written down as seen now, and every timer ends. */
+  close(): void {
+    if (this.stopped) return
+    this.writeSeen()
+    this.stopped = true
+    for (const t of this.timers) clearTimeout(t)
+    for (const t of this.vacated.values()) clearTimeout(t)
+    this.vacated.clear()
+    for (const m of this.members.values()) if (m.grace) clearTimeout(m.grace)
+  }
+
+  private writeSeen() {
+    if (this.stopped) return
+    const now = seconds(Date.now())
+    for (const room of this.rooms.values()) if (this.members.get(room.anchor)?.peer) markSeen(this.db, room.livingId, now)
+  }
+
+  /**
+   * The streamer left their live room without closing the broadcast (at `seenAt`, ms): unless they
+   * are back in it within the grace period, the broadcast ends, as long as it was when they left.
+   */
+  private vacate(room: Room, seenAt: number) {
+    if (this.stopped || findLiving(this.db, room.livingId)?.status !== LIVING.live) return
+    markSeen(this.db, room.livingId, seconds(seenAt))
+    const previous = this.vacated.get(room.roomId)
+    if (previous) clearTimeout(previous)
+    this.vacated.delete(room.roomId)
+    const end = () => {
+      this.vacated.delete(room.roomId)
+      if (!this.rooms.has(room.roomId)) markEnded(this.db, room.livingId, seconds(seenAt))
+    }
+    const wait = seenAt + this.graceMs - Date.now()
+    if (wait <= 0) return end()
+    const timer = setTimeout(end, wait)
+    timer.unref?.()
+    this.vacated.set(room.roomId, timer)
   }
 
   /** What the hub holds (tests): it grows with members and rooms, never with refused sockets. */
@@ -292,7 +352,7 @@ export class LiveHub {
     if (!m) {
       m = {
         userID, memberId: row.id, userName: '', userAvatar: '', peer: null, roomId: null, left: null, mayPublish: null,
-        grace: null, tokens: BUCKET.size, refilled: Date.now(),
+        grace: null, droppedAt: 0, tokens: BUCKET.size, refilled: Date.now(),
       }
       this.members.set(userID, m)
     }
@@ -308,6 +368,10 @@ export class LiveHub {
   /** The socket went away: the member keeps their place for a while, then leaves. */
   private dropped(m: Member) {
     m.peer = null
+    m.droppedAt = Date.now()
+    if (this.stopped) return
+    const room = m.roomId ? this.rooms.get(m.roomId) : undefined
+    if (room?.anchor === m.userID) markSeen(this.db, room.livingId, seconds(m.droppedAt))
     if (m.grace) clearTimeout(m.grace)
     m.grace = setTimeout(() => {
       m.grace = null
@@ -388,6 +452,9 @@ export class LiveHub {
     const living = roomId ? findLivingByStream(this.db, roomId) : undefined
     if (!living || living.member_id !== me.memberId) return no(CODE.notAllowed, '没有开播权限')
     if (living.status !== LIVING.approved && living.status !== LIVING.live) return no(CODE.notAllowed, '直播间未开通')
+    const back = this.vacated.get(roomId)
+    if (back) clearTimeout(back)
+    this.vacated.delete(roomId)
     const existing = this.rooms.get(roomId)
     if (existing) {
       // Back into one's own room (after a reconnection or a second entry).
@@ -441,7 +508,11 @@ export class LiveHub {
     me.roomId = null
     me.mayPublish = null
     if (!room || !roomId) return
-    if (room.anchor === me.userID) return this.destroyRoom(roomId)
+    if (room.anchor === me.userID) {
+      this.destroyRoom(roomId)
+      // A vanished streamer was last in the room when their socket went; one who left, now.
+      return this.vacate(room, vanished ? me.droppedAt : Date.now())
+    }
     room.members.delete(me.userID)
     room.joins.delete(me.userID)
     this.router.release(roomId, me.userID)

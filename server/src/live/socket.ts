@@ -25,6 +25,7 @@ const FLOOD = { messages: 200, windowMs: 5_000 }
 export const liveSocketPlugin: FastifyPluginAsync<LiveSocketOptions> = async (app, opts) => {
   const hub = new LiveHub(opts.db, opts.settings)
   setLiveHub(opts.db, hub)
+  app.addHook('onClose', async () => hub.close())
 
   app.get(LIVE_SOCKET_PATH, { websocket: true }, (socket, request) => {
     const origin = request.headers.origin
