@@ -4,6 +4,7 @@ import { buildWorld, call, createMember, loginAs, type World } from './fixtures.
 import { asOperator, signInOperator } from './consoleFixtures.ts'
 import { CLOSE, LiveHub, liveHubOf, userIdOf, type LiveSettings } from '../src/live/hub.ts'
 import { signUserSig } from '../src/live/userSig.ts'
+import { loadLiveSettings } from '../src/live/settings.ts'
 import { approveLiving, applyForLiving, findLiving, markLive, refuseLiving, type LivingRow } from '../src/domain/living.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
 import type { MemberRow } from '../src/domain/members.ts'
@@ -514,6 +515,14 @@ describe('live socket limits', () => {
       return { conn, login, replies, closed: () => closed }
     }
   }
+
+  it('should read the bounds from the settings, the per-address one scaled as the other per-address allowances', () => {
+    expect(loadLiveSettings({})).toMatchObject({ graceMs: 15_000, signInMs: 5_000, maxPerAddress: 50, maxPerMember: 3 })
+    expect(loadLiveSettings({ RATE_LIMIT_SCALE: '100', LIVE_SOCKETS_PER_ADDRESS: '20', LIVE_GRACE_SECONDS: '5' })).toMatchObject({ maxPerAddress: 2000, graceMs: 5_000 })
+    for (const bad of [{ LIVE_SIGNIN_SECONDS: '0' }, { LIVE_SOCKETS_PER_MEMBER: 'many' }, { LIVE_GRACE_SECONDS: '-1' }]) {
+      expect(() => loadLiveSettings(bad)).toThrow(Object.keys(bad)[0])
+    }
+  })
 
   it('should close a socket that has not signed in within the sign-in window, a refused sign-in included', async () => {
     const hub = new LiveHub(world.db, { ...settings, signInMs: 40 })
