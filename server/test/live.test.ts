@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type WebSocket from 'ws'
 import { buildWorld, call, createMember, loginAs, type World } from './fixtures.ts'
 import { asOperator, signInOperator } from './consoleFixtures.ts'
-import { LiveHub, liveHubOf, userIdOf } from '../src/live/hub.ts'
+import { CLOSE, LiveHub, liveHubOf, userIdOf, type LiveSettings } from '../src/live/hub.ts'
 import { signUserSig } from '../src/live/userSig.ts'
-import { approveLiving, applyForLiving, findLiving, refuseLiving, type LivingRow } from '../src/domain/living.ts'
+import { loadLiveSettings } from '../src/live/settings.ts'
+import { approveLiving, applyForLiving, findLiving, markLive, refuseLiving, type LivingRow } from '../src/domain/living.ts'
 import { hashPassword } from '../src/domain/passwords.ts'
 import type { MemberRow } from '../src/domain/members.ts'
 
@@ -12,8 +13,12 @@ let world: World
 beforeEach(async () => {
   world = await buildWorld()
 })
+/** Hubs made by the tests themselves, stopped as the server stops its own. */
+const hubs: LiveHub[] = []
 afterEach(async () => {
+  vi.useRealTimers()
   for (const c of clients.splice(0)) c.ws.terminate()
+  for (const h of hubs.splice(0)) h.close()
   await world.close()
 })
 
@@ -342,13 +347,15 @@ describe('streamer applications in the operations console', () => {
 })
 
 describe('room hub', () => {
-  /** A hub of its own with a short reconnection grace, driven through fake sockets. */
-  async function smallHub() {
-    const hub = new LiveHub(world.db, { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30 })
-    const peer = async (member: MemberRow) => {
+  /** A hub of its own with a short reconnection grace (and any other settings), driven through fake sockets. */
+  async function smallHub(over: Partial<LiveSettings> = {}) {
+    const hub = new LiveHub(world.db, { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30, ...over })
+    hubs.push(hub)
+    /** A socket from `address`; its close is only recorded, as with a client that never answers it. */
+    const open = (address = '127.0.0.1') => {
       const inbox: { id?: number; ev?: string; code?: number; data?: Record<string, unknown> }[] = []
       let closed: number | null = null
-      const conn = hub.connect({ send: (t) => void inbox.push(JSON.parse(t)), close: (code) => void (closed = code) })
+      const conn = hub.connect({ send: (t) => void inbox.push(JSON.parse(t)), close: (code) => void (closed = code) }, address)
       let n = 0
       const op = async (name: string, args: Record<string, unknown> = {}) => {
         const id = ++n
@@ -356,11 +363,84 @@ describe('room hub', () => {
         await Promise.resolve()
         return inbox.find((m) => m.id === id)
       }
-      expect((await op('login', hub.identity(member.id)))?.code).toBe(0)
       return { op, inbox, conn, closed: () => closed, events: (ev: string) => inbox.filter((m) => m.ev === ev) }
     }
-    return { hub, peer }
+    const peer = async (member: MemberRow, address?: string) => {
+      const p = open(address)
+      expect((await p.op('login', hub.identity(member.id)))?.code).toBe(0)
+      return p
+    }
+    return { hub, open, peer }
   }
+
+  describe('a broadcast left without closing', () => {
+    const GRACE = 60_000
+    let t0: number
+    beforeEach(() => {
+      t0 = Math.floor(Date.now() / 1000) * 1000
+      vi.useFakeTimers({ now: t0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    })
+    const at = (ms: number) => Math.floor((t0 + ms) / 1000)
+    const hall = async (token: string, status: string) =>
+      (await call<{ list: { living_id: number; duration: string }[] }>(world.app, 'Living/livingInfoList', { token, status, page: '1' })).body.data.list
+
+    /** The streamer is on air in a hub of its own, since t0. */
+    async function onAir() {
+      const s = await streamer()
+      const small = await smallHub({ graceMs: GRACE })
+      const anchor = await small.peer(s.member)
+      expect((await anchor.op('createRoom', { roomID: s.living.stream_id }))?.code).toBe(0)
+      markLive(world.db, s.living.id)
+      return { ...s, ...small, anchor }
+    }
+
+    it('should end it once the vanished streamer is gone past the grace, as long as it was when they were last connected', async () => {
+      const r = await onAir()
+      vi.advanceTimersByTime(305_000)
+      // Written down while on air, for a server that stops without warning.
+      expect(findLiving(world.db, r.living.id)!.live_seen).toBe(at(300_000))
+      vi.advanceTimersByTime(5_000)
+      r.anchor.conn.closed()
+      vi.advanceTimersByTime(GRACE - 1_000)
+      expect(findLiving(world.db, r.living.id)!.status).toBe(4)
+      vi.advanceTimersByTime(2_000)
+      expect(r.hub.hasRoom(r.living.stream_id)).toBe(false)
+      expect(findLiving(world.db, r.living.id)).toMatchObject({ status: 6, live_start: at(0), live_end: at(310_000) })
+      expect((await hall(r.token, '4')).map((e) => e.living_id)).not.toContain(r.living.id)
+      expect((await hall(r.token, '6')).find((e) => e.living_id === r.living.id)?.duration).toBe('0:05:10')
+    })
+
+    it('should keep it live for a streamer back within the grace, and end it when they last left', async () => {
+      const r = await onAir()
+      vi.advanceTimersByTime(60_000)
+      await r.anchor.op('exitRoom')
+      vi.advanceTimersByTime(15_000)
+      expect((await r.anchor.op('createRoom', { roomID: r.living.stream_id }))?.code).toBe(0)
+      vi.advanceTimersByTime(15_000)
+      await r.anchor.op('exitRoom')
+      // The first leaving's grace runs out while the room is gone again: the second one counts.
+      vi.advanceTimersByTime(GRACE - 1_000)
+      expect(findLiving(world.db, r.living.id)!.status).toBe(4)
+      vi.advanceTimersByTime(1_000)
+      expect(findLiving(world.db, r.living.id)).toMatchObject({ status: 6, live_end: at(90_000) })
+    })
+
+    it('should end after a restart, once the grace has passed, the broadcasts whose streamer did not come back', async () => {
+      const [gone, back] = [await streamer(), await streamer()]
+      for (const s of [gone, back]) markLive(world.db, s.living.id, at(-3_600_000))
+      world.db.prepare('UPDATE living SET live_seen = ? WHERE id = ?').run(at(-600_000), gone.living.id)
+      // The server starts again: the rooms were in the old process's memory.
+      const { hub, peer } = await smallHub({ graceMs: GRACE })
+      vi.advanceTimersByTime(GRACE / 2)
+      expect(findLiving(world.db, gone.living.id)!.status).toBe(4)
+      const returning = await peer(back.member)
+      expect((await returning.op('createRoom', { roomID: back.living.stream_id }))?.code).toBe(0)
+      vi.advanceTimersByTime(GRACE / 2)
+      expect(findLiving(world.db, gone.living.id)).toMatchObject({ status: 6, live_start: at(-3_600_000), live_end: at(-600_000) })
+      expect(findLiving(world.db, back.living.id)!.status).toBe(4)
+      expect(hub.hasRoom(back.living.stream_id)).toBe(true)
+    })
+  })
 
   it("should tell the room a viewer left when the viewer's socket does not come back, and keep one who does", async () => {
     const s = await streamer()
@@ -419,5 +499,105 @@ describe('room hub', () => {
     expect((await anchor.op('kickoutJoinAnchor', { userID: userIdOf(guest.id) }))?.code).toBe(0)
     expect(g.events('onKickoutJoinAnchor')).toHaveLength(1)
     expect(other.events('onAnchorExit').map((e) => e.data?.userID)).toEqual([userIdOf(guest.id)])
+  })
+})
+
+describe('live socket limits', () => {
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  const settings = { secret: 'a-test-secret-of-enough-length-000', sdkAppID: '1400000001', sigTtlSeconds: 3600, graceMs: 30 }
+  /** A socket whose close is only recorded, as with a client that never answers it. */
+  function opener(hub: LiveHub) {
+    return (address = '127.0.0.1') => {
+      const replies: { id?: number; code?: number }[] = []
+      let closed: number | null = null
+      const conn = hub.connect({ send: (t) => void replies.push(JSON.parse(t)), close: (code) => void (closed = code) }, address)
+      const login = (member: MemberRow) => conn.receive(JSON.stringify({ id: 1, op: 'login', ...hub.identity(member.id) }))
+      return { conn, login, replies, closed: () => closed }
+    }
+  }
+
+  it('should read the bounds from the settings, the per-address one scaled as the other per-address allowances', () => {
+    expect(loadLiveSettings({})).toMatchObject({ graceMs: 15_000, signInMs: 5_000, maxPerAddress: 50, maxPerMember: 3 })
+    expect(loadLiveSettings({ RATE_LIMIT_SCALE: '100', LIVE_SOCKETS_PER_ADDRESS: '20', LIVE_GRACE_SECONDS: '5' })).toMatchObject({ maxPerAddress: 2000, graceMs: 5_000 })
+    for (const bad of [{ LIVE_SIGNIN_SECONDS: '0' }, { LIVE_SOCKETS_PER_MEMBER: 'many' }, { LIVE_GRACE_SECONDS: '-1' }]) {
+      expect(() => loadLiveSettings(bad)).toThrow(Object.keys(bad)[0])
+    }
+  })
+
+  it('should close a socket that has not signed in within the sign-in window, a refused sign-in included', async () => {
+    const hub = new LiveHub(world.db, { ...settings, signInMs: 40 })
+    const open = opener(hub)
+    const [silent, forged, member] = [open(), open(), open()]
+    forged.conn.receive(JSON.stringify({ id: 1, op: 'login', ...hub.identity(1), userSig: 'v1.4102444800.forged' }))
+    member.login(await createMember(world.db))
+    expect(forged.replies[0]?.code).not.toBe(0)
+    expect(member.replies[0]?.code).toBe(0)
+    await wait(80)
+    expect([silent.closed(), forged.closed(), member.closed()]).toEqual([CLOSE.signInTimeout, CLOSE.signInTimeout, null])
+  })
+
+  it('should close at once the sockets beyond the per-address cap, and take new ones as others close', () => {
+    const open = opener(new LiveHub(world.db, { ...settings, maxPerAddress: 3 }))
+    const held = [open('10.0.0.1'), open('10.0.0.1'), open('10.0.0.1')]
+    const over = open('10.0.0.1')
+    expect(held.map((s) => s.closed())).toEqual([null, null, null])
+    expect(over.closed()).toBe(CLOSE.tooManySockets)
+    expect(over.conn.refused).toBe(true)
+    expect(open('10.0.0.2').closed()).toBeNull()
+    held[0]!.conn.closed()
+    expect(open('10.0.0.1').closed()).toBeNull()
+  })
+
+  it('should close the sockets beyond the per-member cap while the replaced ones are still closing, and keep the signed-in one', async () => {
+    const member = await createMember(world.db)
+    const hub = new LiveHub(world.db, { ...settings, maxPerMember: 2 })
+    const open = opener(hub)
+    const [first, second, third] = [open(), open(), open()]
+    first.login(member)
+    second.login(member)
+    // The second sign-in replaced the first, whose close is not answered yet: two count.
+    expect(first.closed()).toBe(CLOSE.signedInElsewhere)
+    third.login(member)
+    expect(third.closed()).toBe(CLOSE.tooManySockets)
+    expect(third.replies).toEqual([])
+    expect(second.closed()).toBeNull()
+    second.conn.receive(JSON.stringify({ id: 2, op: 'ping' }))
+    expect(second.replies.at(-1)).toMatchObject({ id: 2, code: 0 })
+    first.conn.closed()
+    const fourth = open()
+    fourth.login(member)
+    expect(fourth.replies[0]?.code).toBe(0)
+  })
+
+  it('should keep the hub bounded under 1,000 attempts from one address that never close', async () => {
+    const member = await createMember(world.db)
+    const hub = new LiveHub(world.db, { ...settings, maxPerAddress: 10, maxPerMember: 2 })
+    const open = opener(hub)
+    const sockets = Array.from({ length: 1000 }, () => {
+      const s = open('10.0.0.9')
+      s.login(member)
+      return s
+    })
+    expect(hub.footprint()).toEqual({ sockets: 10, addresses: 1, memberSockets: 1, members: 1, rooms: 0 })
+    expect(sockets.filter((s) => s.conn.refused)).toHaveLength(990)
+    expect(sockets.slice(10).every((s) => s.closed() === CLOSE.tooManySockets && s.replies.length === 0)).toBe(true)
+    for (const s of sockets) s.conn.closed()
+    expect(hub.footprint()).toMatchObject({ sockets: 0, addresses: 0, memberSockets: 0 })
+  })
+
+  it('should close with the code the real socket opened beyond the per-address allowance', async () => {
+    const open = () => world.app.injectWS('/live/socket', { headers: { host: 'localhost' } })
+    const allowed: WebSocket[] = []
+    try {
+      for (let i = 0; i < 50; i++) allowed.push(await open())
+      const over = await open()
+      allowed.push(over)
+      const [code, reason] = await new Promise<[number, string]>((resolve) => over.on('close', (c, r) => resolve([c, r.toString()])))
+      expect(code).toBe(CLOSE.tooManySockets)
+      expect(reason).toBe('too many sockets from this address')
+      expect(allowed.slice(0, 50).every((ws) => ws.readyState === ws.OPEN)).toBe(true)
+    } finally {
+      for (const ws of allowed) ws.terminate()
+    }
   })
 })

@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test'
-import { DEMO, expect, signIn, test, topRoute } from './fixtures'
+import { request, type Browser, type Page } from '@playwright/test'
+import { api, DEMO, expect, signIn, test, topRoute } from './fixtures'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './browser'
 
 // Camera journeys get their own browser: a fake camera and microphone that need no prompt, and
@@ -127,7 +127,7 @@ test.describe('live broadcast', () => {
 const API = () => `${process.env.E2E_BASE_URL}KdrUapi/public/index.php/`
 
 /** A member registered for this journey (phones of other journeys untouched), signed in on the page. */
-async function newMember(page: Page): Promise<string> {
+async function newMember(page: Page): Promise<{ phone: string; token: string }> {
   const phone = '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
   const post = async (route: string, form: Record<string, string>) =>
     (await (await page.request.post(API() + route, { form })).json()) as { success: boolean; msg: string; data: { token: string } }
@@ -143,7 +143,7 @@ async function newMember(page: Page): Promise<string> {
   const reg = await post('login/register', { phone, verification: code, password: 'journey-pass1', repassword: 'journey-pass1', invite_code: DEMO.ordinary })
   expect(reg.success, reg.msg).toBe(true)
   await page.addInitScript((token) => localStorage.setItem('talvoro:token', JSON.stringify(token)), reg.data.token)
-  return phone
+  return { phone, token: reg.data.token }
 }
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -152,7 +152,7 @@ test.describe('streamer application', () => {
   test.describe.configure({ timeout: 90_000 })
 
   test('a member applies to broadcast, the operator approves, the member reaches the broadcast room', async ({ page, browser }) => {
-    const phone = await newMember(page)
+    const { phone } = await newMember(page)
     // The hall is reached as a member finds it: the personal centre's "直播" entry.
     await page.goto('/#/pages/my/my')
     await expect.poll(() => topRoute(page)).toBe('pages/my/my')
@@ -214,5 +214,60 @@ test.describe('streamer application', () => {
     await expect(visible(page)).toContainText('房间号：room_')
     await expect.poll(() => framesShown(page), { timeout: 15_000 }).toBeGreaterThan(0)
     await expect(counter(page)).toHaveText('0人观看')
+  })
+})
+
+/** A new member whose application (made through the backend) the operator approved through the console's API. */
+async function approvedStreamer(page: Page, title: string): Promise<void> {
+  const { token } = await newMember(page)
+  const upload = await page.request.post(API() + 'upload/imgs', {
+    multipart: { token, module: '', file: { name: 'cover.png', mimeType: 'image/png', buffer: PNG } },
+  })
+  const cover = ((await upload.json()) as { data: string }).data
+  await api(page.request, 'Living/addLivingInfo', {
+    token, title, introduce: '这一场没有关闭就离开了', living_cover: cover, start_time: '00:00', end_time: '23:59', note: '', is_secret: 0, secret_key: '',
+  })
+  const own = await api(page.request, 'Living/checkLiving', { token })
+  const desk = await request.newContext({ baseURL: process.env.E2E_BASE_URL })
+  const session = await desk.post('console/api/session', { data: { username: 'admin', password: process.env.E2E_CONSOLE_PASSWORD } })
+  const { csrfToken } = (await session.json()) as { csrfToken: string }
+  const approved = await desk.post(`console/api/queues/living/${own.living_id}/approve`, { data: {}, headers: { 'x-csrf-token': csrfToken } })
+  expect(approved.status(), await approved.text()).toBe(200)
+  await desk.dispose()
+}
+
+test.describe('a broadcast left without closing', () => {
+  test.describe.configure({ timeout: 90_000 })
+
+  test('the hall stops listing it as live once its grace has passed, and shows it among the replays', async ({ page, browser, errors }) => {
+    const title = `离开的直播${Math.floor(Math.random() * 1000)}`
+    await approvedStreamer(page, title)
+    await page.goto('/#/pages/my/live/live')
+    await expect.poll(() => topRoute(page)).toBe('pages/my/live/live')
+    await visible(page).getByRole('button', { name: '我要直播' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/live/progressAudit')
+    await visible(page).getByText('立即进入直播间').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/live/live_room')
+    await expect.poll(() => framesShown(page), { timeout: 15_000 }).toBeGreaterThan(0)
+
+    const viewer = await secondPhone(browser, errors)
+    await signIn(viewer, DEMO.ordinary)
+    await viewer.goto('/#/pages/my/live/live')
+    await expect.poll(() => topRoute(viewer)).toBe('pages/my/live/live')
+    const card = visible(viewer).locator('.card', { hasText: title })
+    await expect(card).toContainText('直播中', { timeout: 10_000 })
+
+    // The broadcaster's phone goes away without closing the broadcast.
+    await page.close()
+    const tab = (name: string) => visible(viewer).getByRole('tab', { name })
+    await expect(async () => {
+      await tab('预告').click()
+      await tab('回顾').click()
+      await expect(card).toContainText('回顾', { timeout: 2_000 })
+    }).toPass({ timeout: 30_000 })
+    await tab('直播').click()
+    await expect(visible(viewer).getByText('暂无直播').or(visible(viewer).locator('.card').first())).toBeVisible()
+    await expect(card).toHaveCount(0)
+    await viewer.context().close()
   })
 })

@@ -32,6 +32,8 @@ export interface LivingRow {
   estoppel: 0 | 1
   live_start: number | null
   live_end: number | null
+  /** While live: when its streamer was last known in the room (seconds). */
+  live_seen: number | null
   video_url: string
 }
 
@@ -126,17 +128,28 @@ export function waitingApplications(db: DB, limit = 50, offset = 0): LivingRow[]
 
 /** The room went live (again, after the streamer came back): the first start is kept. */
 export function markLive(db: DB, id: number, now = nowSeconds()): void {
-  db.prepare('UPDATE living SET status = 4, live_start = COALESCE(live_start, ?), estoppel = 0 WHERE id = ? AND status IN (2, 4)').run(now, id)
+  db.prepare('UPDATE living SET status = 4, live_start = COALESCE(live_start, ?), live_seen = ?, estoppel = 0 WHERE id = ? AND status IN (2, 4)').run(now, now, id)
 }
 
-/** The streamer closed the broadcast. */
+/** The streamer of a live broadcast is (or was, at `at`) in its room. */
+export function markSeen(db: DB, id: number, at = nowSeconds()): void {
+  db.prepare('UPDATE living SET live_seen = ? WHERE id = ? AND status = 4').run(at, id)
+}
+
+/** The broadcasts marked live, with when their streamers were last seen. */
+export function liveBroadcasts(db: DB): Pick<LivingRow, 'id' | 'stream_id' | 'live_start' | 'live_seen'>[] {
+  return db.prepare('SELECT id, stream_id, live_start, live_seen FROM living WHERE status = 4').all() as Pick<LivingRow, 'id' | 'stream_id' | 'live_start' | 'live_seen'>[]
+}
+
+/** The streamer closed the broadcast (at `now`; for a broadcast left without closing, when its streamer was last in the room). */
 export function markEnded(db: DB, id: number, now = nowSeconds()): LivingRow {
   db.prepare('UPDATE living SET status = 6, live_end = ?, live_start = COALESCE(live_start, ?) WHERE id = ? AND status = 4').run(now, now, id)
   return findLiving(db, id)!
 }
 
+/** The room of a live broadcast is gone: it ended when its streamer was last in it, if that is known. */
 export function markDissolved(db: DB, id: number, now = nowSeconds()): void {
-  db.prepare('UPDATE living SET status = 10, live_end = COALESCE(live_end, ?) WHERE id = ? AND status = 4').run(now, id)
+  db.prepare('UPDATE living SET status = 10, live_end = COALESCE(live_end, live_seen, ?) WHERE id = ? AND status = 4').run(now, id)
 }
 
 export function setEstoppel(db: DB, id: number, value: 0 | 1): void {

@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection.ts'
-import { findMemberById } from '../domain/members.ts'
-import { findLiving, findLivingByStream, LIVING, mayEnter, recordViewer } from '../domain/living.ts'
+import { findMemberById, type MemberRow } from '../domain/members.ts'
+import { findLiving, findLivingByStream, liveBroadcasts, LIVING, markEnded, markSeen, mayEnter, recordViewer } from '../domain/living.ts'
 import { DirectRouter, type MediaRouter } from './router.ts'
 import { signUserSig, verifyUserSig } from './userSig.ts'
 
@@ -11,8 +11,24 @@ export interface LiveSettings {
   sdkAppID: string
   /** How long a userSig is good for, seconds. */
   sigTtlSeconds: number
-  /** How long a dropped member keeps their place while their socket reconnects, ms. */
+  /**
+   * How long a dropped member keeps their place while their socket reconnects, ms; also how long
+   * a live broadcast may be without its room (its streamer away) before it counts as ended.
+   */
   graceMs?: number
+  /** A socket that has not signed in this long after opening is closed, ms. */
+  signInMs?: number
+  /** Open sockets one client address may hold at once. */
+  maxPerAddress?: number
+  /** Open sockets signed in as one member at once (the older ones closing after a newer sign-in). */
+  maxPerMember?: number
+}
+
+/** One socket as the hub sees it; a refused one was closed at once and is never spoken to again. */
+export interface HubConnection {
+  readonly refused: boolean
+  receive(text: string): void
+  closed(): void
 }
 
 /** One end of a member's socket, as the hub sees it. */
@@ -36,6 +52,22 @@ export const CODE = {
   tooFast: 10030,
 } as const
 
+/** Close codes of the live socket (4000 and up: the app's own). */
+export const CLOSE = {
+  /** A lost network, as the development control plays it. */
+  dropped: 4000,
+  signedInElsewhere: 4001,
+  /** The socket did not sign in within the sign-in window. */
+  signInTimeout: 4002,
+  originRefused: 4003,
+  /** More messages than a member sends. */
+  flood: 4008,
+  /** Over the sockets allowed to one client address or to one member. */
+  tooManySockets: 4029,
+} as const
+
+const DEFAULTS = { graceMs: 15_000, signInMs: 5_000, maxPerAddress: 50, maxPerMember: 3 }
+
 export const MAX_TEXT = 200
 const MAX_SIGNAL = 16 * 1024
 const JOIN_WAIT_MS = 30_000
@@ -43,6 +75,9 @@ const JOIN_WAIT_MS = 30_000
 const BUCKET = { size: 5, perSecond: 1 }
 /** A member who just left may still send their leave notice for this long. */
 const LEAVE_NOTICE_MS = 10_000
+/** How often the streamers present in their rooms are written down as seen (what a restart goes by). */
+const SEEN_EVERY_MS = 20_000
+const seconds = (ms: number) => Math.floor(ms / 1000)
 
 interface Member {
   userID: string
@@ -55,6 +90,8 @@ interface Member {
   left: { roomId: string; until: number } | null
   mayPublish: string | null
   grace: ReturnType<typeof setTimeout> | null
+  /** When the socket went away (ms). */
+  droppedAt: number
   tokens: number
   refilled: number
 }
@@ -86,8 +123,18 @@ export const userIdOf = (memberId: number) => `m${memberId}`
 export class LiveHub {
   private readonly members = new Map<string, Member>()
   private readonly rooms = new Map<string, Room>()
+  /** Open sockets per client address, and per member they signed in as. */
+  private readonly byAddress = new Map<string, number>()
+  private readonly byMember = new Map<string, number>()
+  /** Rooms of live broadcasts left without closing: the broadcast ends unless the streamer is back in time. */
+  private readonly vacated = new Map<string, ReturnType<typeof setTimeout>>()
+  private readonly timers: ReturnType<typeof setTimeout>[] = []
+  private stopped = false
   readonly router: MediaRouter
   private readonly graceMs: number
+  private readonly signInMs: number
+  private readonly maxPerAddress: number
+  private readonly maxPerMember: number
 
   constructor(
     private readonly db: DB,
@@ -96,7 +143,68 @@ export class LiveHub {
   ) {
     const deliver = (userID: string, message: object) => this.deliver(userID, message)
     this.router = router ? router(deliver) : new DirectRouter(deliver)
-    this.graceMs = settings.graceMs ?? 15_000
+    this.graceMs = settings.graceMs ?? DEFAULTS.graceMs
+    this.signInMs = settings.signInMs ?? DEFAULTS.signInMs
+    this.maxPerAddress = settings.maxPerAddress ?? DEFAULTS.maxPerAddress
+    this.maxPerMember = settings.maxPerMember ?? DEFAULTS.maxPerMember
+    this.timers.push(setInterval(() => this.writeSeen(), SEEN_EVERY_MS))
+    // Rooms live in memory: broadcasts still marked live from before the start have none. Their
+    // streamers get the grace period to come back; the others' broadcasts end when last seen.
+    const before = liveBroadcasts(db)
+    if (before.length) {
+      this.timers.push(setTimeout(() => {
+        for (const b of before) {
+          if (this.rooms.has(b.stream_id) || this.vacated.has(b.stream_id)) continue
+          markEnded(db, b.id, b.live_seen ?? b.live_start ?? seconds(Date.now()))
+        }
+      }, this.graceMs))
+    }
+    for (const t of this.timers) t.unref?.()
+  }
+
+  /** The server stops: the streamers still present are written down as seen now, and every timer ends. */
+  close(): void {
+    if (this.stopped) return
+    this.writeSeen()
+    this.stopped = true
+    for (const t of this.timers) clearTimeout(t)
+    for (const t of this.vacated.values()) clearTimeout(t)
+    this.vacated.clear()
+    for (const m of this.members.values()) if (m.grace) clearTimeout(m.grace)
+  }
+
+  private writeSeen() {
+    if (this.stopped) return
+    const now = seconds(Date.now())
+    for (const room of this.rooms.values()) if (this.members.get(room.anchor)?.peer) markSeen(this.db, room.livingId, now)
+  }
+
+  /**
+   * The streamer left their live room without closing the broadcast (at `seenAt`, ms): unless they
+   * are back in it within the grace period, the broadcast ends, as long as it was when they left.
+   */
+  private vacate(room: Room, seenAt: number) {
+    if (this.stopped || findLiving(this.db, room.livingId)?.status !== LIVING.live) return
+    markSeen(this.db, room.livingId, seconds(seenAt))
+    const previous = this.vacated.get(room.roomId)
+    if (previous) clearTimeout(previous)
+    this.vacated.delete(room.roomId)
+    const end = () => {
+      this.vacated.delete(room.roomId)
+      if (!this.rooms.has(room.roomId)) markEnded(this.db, room.livingId, seconds(seenAt))
+    }
+    const wait = seenAt + this.graceMs - Date.now()
+    if (wait <= 0) return end()
+    const timer = setTimeout(end, wait)
+    timer.unref?.()
+    this.vacated.set(room.roomId, timer)
+  }
+
+  /** What the hub holds (tests): it grows with members and rooms, never with refused sockets. */
+  footprint() {
+    let sockets = 0
+    for (const n of this.byAddress.values()) sockets += n
+    return { sockets, addresses: this.byAddress.size, memberSockets: this.byMember.size, members: this.members.size, rooms: this.rooms.size }
   }
 
   /** The identity with which a member signs in to the rooms. */
@@ -125,7 +233,7 @@ export class LiveHub {
   dropSocket(userID: string): boolean {
     const peer = this.members.get(userID)?.peer
     if (!peer) return false
-    peer.close(4000, 'dropped')
+    peer.close(CLOSE.dropped, 'dropped')
     return true
   }
 
@@ -143,9 +251,26 @@ export class LiveHub {
     for (const done of room.joins.values()) done(CODE.roomGone, '直播间已解散')
   }
 
-  /** A new socket. Nothing is allowed on it before `login`. */
-  connect(peer: Peer): { receive(text: string): void; closed(): void } {
+  /**
+   * A new socket from a client address. Nothing is allowed on it before `login`, which must come
+   * within the sign-in window; a socket over the address's or the member's allowance is closed
+   * at once (`CLOSE.tooManySockets`) and nothing is kept for it.
+   */
+  connect(peer: Peer, address = ''): HubConnection {
+    const fromAddress = this.byAddress.get(address) ?? 0
+    if (fromAddress >= this.maxPerAddress) {
+      peer.close(CLOSE.tooManySockets, 'too many sockets from this address')
+      return REFUSED
+    }
+    this.byAddress.set(address, fromAddress + 1)
     let me: Member | null = null
+    /** The member this socket counts against (the one it last signed in as). */
+    let counted: string | null = null
+    let ended = false
+    const signIn = setTimeout(() => {
+      if (!me || me.peer !== peer) peer.close(CLOSE.signInTimeout, 'not signed in')
+    }, this.signInMs)
+    signIn.unref?.()
     const send = (message: object) => {
       try {
         peer.send(JSON.stringify(message))
@@ -154,7 +279,9 @@ export class LiveHub {
       }
     }
     return {
+      refused: false,
       receive: (text) => {
+        if (ended) return
         let msg: Fields
         try {
           msg = JSON.parse(text) as Fields
@@ -166,20 +293,38 @@ export class LiveHub {
         const op = typeof msg.op === 'string' ? msg.op : ''
         const answer = (r: Reply) => send({ id, ...r })
         if (op === 'login') {
-          const r = this.login(peer, msg)
-          if (r.member) me = r.member
-          return answer(r.reply)
+          const who = this.verify(msg)
+          if ('reply' in who) return answer(who.reply)
+          if (counted !== who.userID) {
+            const ofMember = this.byMember.get(who.userID) ?? 0
+            // Sockets that keep signing in as one member (each closing the one before) stop here.
+            if (ofMember >= this.maxPerMember) return peer.close(CLOSE.tooManySockets, 'too many sockets for this member')
+            if (counted) release(this.byMember, counted)
+            this.byMember.set(who.userID, ofMember + 1)
+            counted = who.userID
+          }
+          // The socket now speaks for another member: the one before is away, as after a drop.
+          if (me && me.peer === peer && me.userID !== who.userID) this.dropped(me)
+          me = this.signIn(peer, who)
+          clearTimeout(signIn)
+          return answer(ok({ userID: me.userID, userName: me.userName, roomID: me.roomId }))
         }
         if (!me || me.peer !== peer) return answer(no(CODE.notSignedIn, '请先登录直播间'))
         this.handle(me, op, msg, answer)
       },
       closed: () => {
+        if (ended) return
+        ended = true
+        clearTimeout(signIn)
+        release(this.byAddress, address)
+        if (counted) release(this.byMember, counted)
         if (me && me.peer === peer) this.dropped(me)
       },
     }
   }
 
-  private login(peer: Peer, msg: Fields): { reply: Reply; member?: Member } {
+  /** Checks a sign-in: the app id, the signature and the member it names. */
+  private verify(msg: Fields): { reply: Reply } | { userID: string; row: MemberRow } {
     const sdkAppID = String(msg.sdkAppID ?? '')
     const userID = String(msg.userID ?? '')
     const userSig = String(msg.userSig ?? '')
@@ -189,6 +334,11 @@ export class LiveHub {
     const memberId = Number(/^m(\d{1,12})$/.exec(userID)?.[1])
     const row = Number.isSafeInteger(memberId) ? findMemberById(this.db, memberId) : undefined
     if (!row) return { reply: no(70003, 'unknown user') }
+    return { userID, row }
+  }
+
+  /** Binds a verified member to the socket. */
+  private signIn(peer: Peer, { userID, row }: { userID: string; row: MemberRow }): Member {
     let m = this.members.get(userID)
     if (m?.peer && m.peer !== peer) {
       // One socket per member: the newest sign-in wins, the older socket is told and closed.
@@ -197,12 +347,12 @@ export class LiveHub {
       try {
         old.send(JSON.stringify({ ev: 'onKickedOffline', data: {} }))
       } catch { /* already gone */ }
-      old.close(4001, 'signed in elsewhere')
+      old.close(CLOSE.signedInElsewhere, 'signed in elsewhere')
     }
     if (!m) {
       m = {
-        userID, memberId, userName: '', userAvatar: '', peer: null, roomId: null, left: null, mayPublish: null,
-        grace: null, tokens: BUCKET.size, refilled: Date.now(),
+        userID, memberId: row.id, userName: '', userAvatar: '', peer: null, roomId: null, left: null, mayPublish: null,
+        grace: null, droppedAt: 0, tokens: BUCKET.size, refilled: Date.now(),
       }
       this.members.set(userID, m)
     }
@@ -212,12 +362,16 @@ export class LiveHub {
     m.peer = peer
     if (m.grace) clearTimeout(m.grace)
     m.grace = null
-    return { reply: ok({ userID, userName: m.userName, roomID: m.roomId }), member: m }
+    return m
   }
 
   /** The socket went away: the member keeps their place for a while, then leaves. */
   private dropped(m: Member) {
     m.peer = null
+    m.droppedAt = Date.now()
+    if (this.stopped) return
+    const room = m.roomId ? this.rooms.get(m.roomId) : undefined
+    if (room?.anchor === m.userID) markSeen(this.db, room.livingId, seconds(m.droppedAt))
     if (m.grace) clearTimeout(m.grace)
     m.grace = setTimeout(() => {
       m.grace = null
@@ -298,6 +452,9 @@ export class LiveHub {
     const living = roomId ? findLivingByStream(this.db, roomId) : undefined
     if (!living || living.member_id !== me.memberId) return no(CODE.notAllowed, '没有开播权限')
     if (living.status !== LIVING.approved && living.status !== LIVING.live) return no(CODE.notAllowed, '直播间未开通')
+    const back = this.vacated.get(roomId)
+    if (back) clearTimeout(back)
+    this.vacated.delete(roomId)
     const existing = this.rooms.get(roomId)
     if (existing) {
       // Back into one's own room (after a reconnection or a second entry).
@@ -351,7 +508,11 @@ export class LiveHub {
     me.roomId = null
     me.mayPublish = null
     if (!room || !roomId) return
-    if (room.anchor === me.userID) return this.destroyRoom(roomId)
+    if (room.anchor === me.userID) {
+      this.destroyRoom(roomId)
+      // A vanished streamer was last in the room when their socket went; one who left, now.
+      return this.vacate(room, vanished ? me.droppedAt : Date.now())
+    }
     room.members.delete(me.userID)
     room.joins.delete(me.userID)
     this.router.release(roomId, me.userID)
@@ -470,6 +631,14 @@ export class LiveHub {
     if (!sid || size > MAX_SIGNAL) return no(CODE.badRequest, 'bad signal')
     return this.router.signal(me.userID, sid, msg.signal) ? ok() : no(CODE.notInRoom, 'no such media session')
   }
+}
+
+const REFUSED: HubConnection = { refused: true, receive() {}, closed() {} }
+
+function release(counts: Map<string, number>, key: string) {
+  const n = (counts.get(key) ?? 0) - 1
+  if (n > 0) counts.set(key, n)
+  else counts.delete(key)
 }
 
 const hubs = new WeakMap<DB, LiveHub>()

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
-import { LiveHub, setLiveHub, type LiveSettings } from './hub.ts'
+import { CLOSE, LiveHub, setLiveHub, type LiveSettings } from './hub.ts'
 
 export interface LiveSocketOptions {
   db: DB
@@ -18,12 +18,14 @@ const FLOOD = { messages: 200, windowMs: 5_000 }
 
 /**
  * The live rooms' socket: one WebSocket per signed-in member carries room membership, room
- * messages and the WebRTC signalling of the pictures. Only same-origin pages may open it.
+ * messages and the WebRTC signalling of the pictures. Only same-origin pages may open it; it must
+ * sign in within the sign-in window, and each client address and member holds a bounded number.
  * Needs @fastify/websocket registered on the app.
  */
 export const liveSocketPlugin: FastifyPluginAsync<LiveSocketOptions> = async (app, opts) => {
   const hub = new LiveHub(opts.db, opts.settings)
   setLiveHub(opts.db, hub)
+  app.addHook('onClose', async () => hub.close())
 
   app.get(LIVE_SOCKET_PATH, { websocket: true }, (socket, request) => {
     const origin = request.headers.origin
@@ -32,12 +34,17 @@ export const liveSocketPlugin: FastifyPluginAsync<LiveSocketOptions> = async (ap
       try {
         host = new URL(origin).host
       } catch { /* malformed: refused below */ }
-      if (host !== request.headers.host) return socket.close(4003, 'origin not allowed')
+      if (host !== request.headers.host) return socket.close(CLOSE.originRefused, 'origin not allowed')
     }
-    const conn = hub.connect({
-      send: (text) => socket.send(text),
-      close: (code, reason) => socket.close(code, reason),
-    })
+    const conn = hub.connect(
+      {
+        send: (text) => socket.send(text),
+        close: (code, reason) => socket.close(code, reason),
+      },
+      request.ip,
+    )
+    // Over the address's allowance: already closed, nothing is kept for it.
+    if (conn.refused) return
     let alive = true
     let windowStart = Date.now()
     let count = 0
@@ -54,7 +61,7 @@ export const liveSocketPlugin: FastifyPluginAsync<LiveSocketOptions> = async (ap
         windowStart = now
         count = 0
       }
-      if (++count > FLOOD.messages) return socket.close(4008, 'too many messages')
+      if (++count > FLOOD.messages) return socket.close(CLOSE.flood, 'too many messages')
       if (isBinary) return
       conn.receive(data.toString())
     })
