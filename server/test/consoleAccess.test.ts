@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.ts'
 import { SIGNED_OUT } from '../src/console/access.ts'
 import { openDatabase, type DB } from '../src/db/connection.ts'
 import { migrate } from '../src/db/migrations.ts'
+import { DATA_CSP } from '../src/http/securityHeaders.ts'
 import { signInOperator, type Operator } from './consoleFixtures.ts'
 
 interface Route {
@@ -105,6 +106,7 @@ describe('console routes without a session', () => {
       expect(res.statusCode, where).toBe(401)
       if (route.method !== 'HEAD') expect(res.json(), where).toEqual({ message: SIGNED_OUT })
       expect(res.headers['cache-control'], where).toBe('no-store')
+      expect(res.headers['content-security-policy'], where).toBe(DATA_CSP)
     }
   })
 

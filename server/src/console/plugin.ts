@@ -20,6 +20,7 @@ import { ReviewError, STATES, actionBodySchema, actionLabels, decide, describeKi
 import { validationMessage } from './validation.ts'
 import { operatorOf } from './operator.ts'
 import { consoleRoutes } from './routes.ts'
+import { DATA_CSP } from '../http/securityHeaders.ts'
 
 export interface ConsoleOptions {
   db: DB
@@ -137,7 +138,9 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url ?? ''
     if (!API_ROUTE.test(route) && !readsAsCall(request.url)) return
+    // Also when the address, as written, is not one the app's headers know for a call.
     reply.header('cache-control', 'no-store')
+    reply.header('content-security-policy', DATA_CSP)
     const asking = route === SESSION_ROUTE
     if (asking && request.method === 'POST') return
     const session = resolveOperatorSession(db, cookieToken(request), undefined, lifetime)
