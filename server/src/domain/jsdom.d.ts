@@ -1,4 +1,4 @@
-// The part of jsdom the backend uses (the package brings no types of its own).
+// What the backend uses of jsdom (the package brings no types of its own).
 declare module 'jsdom' {
   export class JSDOM {
     constructor(html?: string)
