@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ACCOUNT_FAILURES, prepareOperator, resolveOperatorSession, signIn } from '../src/console/access.ts'
+import { ACCOUNT_FAILURES, ADDRESS_FAILURES, prepareOperator, resolveOperatorSession, signIn } from '../src/console/access.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { verifyPassword } from '../src/domain/passwords.ts'
@@ -123,6 +123,43 @@ describe('operator access', () => {
     // The sessions opened before stay valid; the lock only stops new sign-ins.
     expect((await asOperator(world.app, op, { method: 'GET', url: '/console/api/session' })).statusCode).toBe(200)
     world.db.prepare("DELETE FROM operator_signin_failures WHERE key = 'user:admin'").run()
+  })
+
+  describe('failed sign-ins in the audit log', () => {
+    const attempt = (username: string, password: string, ip: string) =>
+      world.app.inject({ method: 'POST', url: '/console/api/session', payload: { username, password }, remoteAddress: ip })
+    const audit = async (target: string) =>
+      (await asOperator(world.app, op, { method: 'GET', url: `/console/api/audit?size=100&target=${encodeURIComponent(target)}` })).json().items as {
+        operator: string; action: string; target: string; after: unknown; reason: string
+      }[]
+
+    it('should record a wrong password with the address and the name tried, never the password', async () => {
+      const res = await attempt(OPERATOR, 'Guessed-Secret-1', '10.7.0.1')
+      expect(res.statusCode).toBe(401)
+      const entries = await audit('ip:10.7.0.1')
+      expect(entries).toEqual([
+        expect.objectContaining({ operator: OPERATOR, action: 'session.signin_failed', target: 'ip:10.7.0.1', after: { username: OPERATOR, address: '10.7.0.1' } }),
+      ])
+      const all = world.db.prepare('SELECT * FROM console_audit').all()
+      expect(JSON.stringify(all)).not.toContain('Guessed-Secret-1')
+      world.db.prepare("DELETE FROM operator_signin_failures WHERE key = 'user:admin'").run()
+    })
+
+    it('should record the lock-out of a name and of an address, and what the lock refuses at most once a minute', async () => {
+      for (let i = 0; i < ACCOUNT_FAILURES; i++) await attempt('ghost', `wrong-${i}`, `10.7.1.${i}`)
+      expect(await audit('user:ghost')).toEqual([
+        expect.objectContaining({ operator: 'ghost', action: 'session.lockout', after: expect.objectContaining({ username: 'ghost', address: '10.7.1.4' }), reason: expect.stringContaining('锁定15分钟') }),
+      ])
+      // Refused by the lock, before any password check: recorded once, not once per attempt.
+      for (const password of ['again-1', 'again-2']) expect((await attempt('ghost', password, '10.7.1.9')).statusCode).toBe(429)
+      expect((await audit('ip:10.7.1.9')).map((e) => [e.action, e.operator])).toEqual([['session.signin_refused', 'ghost']])
+
+      for (let i = 0; i < ADDRESS_FAILURES; i++) await attempt(`name-${i}`, 'wrong', '10.7.2.1')
+      const fromAddress = await audit('ip:10.7.2.1')
+      expect(fromAddress.filter((e) => e.action === 'session.signin_failed')).toHaveLength(ADDRESS_FAILURES)
+      expect(fromAddress.filter((e) => e.action === 'session.lockout')).toEqual([expect.objectContaining({ operator: `name-${ADDRESS_FAILURES - 1}` })])
+      expect(JSON.stringify(world.db.prepare('SELECT * FROM console_audit').all())).not.toMatch(/wrong-|again-/)
+    })
   })
 
   it.each([

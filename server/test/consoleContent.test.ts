@@ -56,10 +56,49 @@ describe('notices', () => {
     expect(audit.items.map((e: { action: string }) => e.action)).toEqual(['notice.edit', 'notice.publish', 'notice.create'])
   })
 
+  it('should store a notice without its scripts, event handlers and javascript: links, keeping its formatting', async () => {
+    const content = '<p>开业<b>大促</b></p><script>steal()</script><img src="/seed/p.svg" onerror="steal()"><a href="javascript:steal()">详情</a><p onclick="steal()">尾</p>'
+    const saved = await send('POST', '/notices', { region: 5, title: '操作流程', content })
+    expect(saved.json().message).toMatch(/^已保存为草稿，已去除不允许的内容/)
+    const { id } = saved.json()
+    const kept = '<p>开业<b>大促</b></p><img src="/seed/p.svg"><a>详情</a><p>尾</p>'
+    const stored = () => world.db.prepare('SELECT content, page FROM notices WHERE recommend_id = ?').get(id) as { content: string; page: string }
+    expect(stored().content).toBe(kept)
+    expect((await send('GET', `/notices/${id}`)).json().content).toBe(kept)
+
+    await send('POST', `/notices/${id}/publish`)
+    const page = readFileSync(join(world.mediaDir, stored().page), 'utf8')
+    expect(page).toContain(kept)
+    expect(page).not.toMatch(/steal|javascript:|onerror|onclick|<script/)
+
+    // An edit of the published notice is cleaned too, and so is its new page.
+    const edited = await send('PUT', `/notices/${id}`, { region: 5, title: '操作流程', content: '<p>新</p><svg onload="steal()"></svg><iframe src="https://x.example"></iframe>' })
+    expect(edited.json().message).toMatch(/^已保存，会员看到的内容已更新，已去除/)
+    expect(stored().content).toBe('<p>新</p><svg></svg>')
+    expect(readFileSync(join(world.mediaDir, stored().page), 'utf8')).not.toMatch(/steal|iframe/)
+  })
+
+  it('should say nothing was taken out of a notice that holds only allowed markup', async () => {
+    const content = '<p style="color:#B79961">金牌<strong>会员</strong></p><img src="/seed/p.svg"><a href="https://a.example/x">链接</a>'
+    const saved = await send('POST', '/notices', { region: 1, title: '规则', content })
+    expect(saved.json().message).toBe('已保存为草稿')
+    expect(world.db.prepare('SELECT content FROM notices WHERE recommend_id = ?').pluck().get(saved.json().id)).toBe(content)
+  })
+
+  it('should publish clean a draft stored with a script before notices were cleaned on saving', async () => {
+    const id = Number(world.db.prepare("INSERT INTO notices (region, title, content, edit_user, add_time, status, updated_at) VALUES (1, '旧稿', '<p>旧</p><script>steal()</script>', 'admin', 0, 0, 0)").run().lastInsertRowid)
+    expect((await send('POST', `/notices/${id}/publish`)).statusCode).toBe(200)
+    const page = world.db.prepare('SELECT page FROM notices WHERE recommend_id = ?').pluck().get(id) as string
+    const html = readFileSync(join(world.mediaDir, page), 'utf8')
+    expect(html).toContain('<p>旧</p>')
+    expect(html).not.toContain('steal')
+  })
+
   it.each([
     [{ region: 3, title: 't', content: 'c' }, '位置不在可选范围内'],
     [{ region: 1, title: '  ', content: 'c' }, '标题不能为空'],
     [{ region: 1, title: 't' }, '缺少内容'],
+    [{ region: 1, title: 't', content: '<script>steal()</script><style>p{}</style>' }, '内容不能为空'],
   ])('should refuse the notice %j with 400', async (payload, message) => {
     const res = await send('POST', '/notices', payload)
     expect(res.statusCode).toBe(400)

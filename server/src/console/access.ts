@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import { hashPassword, verifyPassword } from '../domain/passwords.ts'
+import { writeAudit } from './audit.ts'
 
 /** Name of the operator's session cookie; it is sent only to `/console`. */
 export const SESSION_COOKIE = 'talvoro_console'
@@ -113,7 +114,8 @@ function lockedFor(db: DB, key: string, now: number): number {
   return row && row.locked_until > now ? row.locked_until - now : 0
 }
 
-function countFailure(db: DB, key: string, limit: number, now: number): void {
+/** Counts one failure of `key`; answers the end of the lock it started, or 0 when it started none. */
+function countFailure(db: DB, key: string, limit: number, now: number): number {
   const row = db.prepare('SELECT failures, window_start, locked_until FROM operator_signin_failures WHERE key = ?').get(key) as FailureRow | undefined
   const fresh = !row || row.window_start + WINDOW_SECONDS <= now
   const failures = fresh ? 1 : row.failures + 1
@@ -121,6 +123,39 @@ function countFailure(db: DB, key: string, limit: number, now: number): void {
   db.prepare(`INSERT INTO operator_signin_failures (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`)
     .run(key, failures, fresh ? now : row.window_start, lockedUntil)
+  // A sign-in checked beside the one that locked it finds the lock already there: it starts none.
+  const wasLocked = row !== undefined && row.locked_until > now
+  return lockedUntil > 0 && !wasLocked ? lockedUntil : 0
+}
+
+/** Audit actions of sign-ins that did not open a session; they name the address and the operator name tried, never the password. */
+const SIGNIN_FAILED_ACTION = 'session.signin_failed'
+const LOCKOUT_ACTION = 'session.lockout'
+const LOCKED_REFUSAL_ACTION = 'session.signin_refused'
+/** Attempts a lock refuses (no password is checked) are recorded at most once in this many seconds per address, so they cannot flood the log. */
+const REFUSAL_RECORD_SECONDS = 60
+
+function recordFailure(db: DB, input: { username: string; address: string }, now: number, lockouts: { key: string; until: number; limit: number }[]): void {
+  const who = { username: input.username, address: input.address }
+  writeAudit(db, { operator: input.username, action: SIGNIN_FAILED_ACTION, target: `ip:${input.address}`, after: who, reason: SIGNIN_FAILED }, now)
+  for (const lock of lockouts) {
+    writeAudit(db, {
+      operator: input.username,
+      action: LOCKOUT_ACTION,
+      target: lock.key,
+      after: { ...who, locked_until: lock.until },
+      reason: `${Math.round(WINDOW_SECONDS / 60)}分钟内${lock.limit}次登录失败，锁定${Math.round(LOCK_SECONDS / 60)}分钟`,
+    }, now)
+  }
+}
+
+function recordLockedRefusal(db: DB, input: { username: string; address: string }, now: number): void {
+  const target = `ip:${input.address}`
+  const recent = db
+    .prepare('SELECT 1 FROM console_audit WHERE target = ? AND action = ? AND at > ? LIMIT 1')
+    .get(target, LOCKED_REFUSAL_ACTION, now - REFUSAL_RECORD_SECONDS)
+  if (recent) return
+  writeAudit(db, { operator: input.username, action: LOCKED_REFUSAL_ACTION, target, after: { username: input.username, address: input.address }, reason: '登录已锁定' }, now)
 }
 
 export function lockedMessage(seconds: number): string {
@@ -132,7 +167,8 @@ export type SignInResult = { token: string; session: OperatorSession } | { error
 /**
  * Checks an operator's password and opens a session of `hours`. Failed attempts are counted
  * per account and per address; a locked account or address is refused before the password is
- * even looked at, with the time left in the message.
+ * even looked at, with the time left in the message. Each failure and each lock it starts is
+ * written to the audit log with the address and the name tried (never the password).
  */
 export async function signIn(
   db: DB,
@@ -142,7 +178,10 @@ export async function signIn(
   const accountKey = `user:${input.username}`
   const addressKey = `ip:${input.address}`
   const locked = Math.max(lockedFor(db, accountKey, now), lockedFor(db, addressKey, now))
-  if (locked > 0) return { error: lockedMessage(locked), locked: true }
+  if (locked > 0) {
+    recordLockedRefusal(db, input, now)
+    return { error: lockedMessage(locked), locked: true }
+  }
   const row = db.prepare('SELECT id, username, password_hash FROM operators WHERE username = ?').get(input.username) as
     | { id: number; username: string; password_hash: string }
     | undefined
@@ -150,8 +189,13 @@ export async function signIn(
   const good = await verifyPassword(input.password, row?.password_hash ?? DUMMY_HASH)
   if (!row || !good) {
     db.transaction(() => {
-      countFailure(db, accountKey, ACCOUNT_FAILURES, now)
-      countFailure(db, addressKey, ADDRESS_FAILURES, now)
+      const account = countFailure(db, accountKey, ACCOUNT_FAILURES, now)
+      const address = countFailure(db, addressKey, ADDRESS_FAILURES, now)
+      const lockouts = [
+        { key: accountKey, until: account, limit: ACCOUNT_FAILURES },
+        { key: addressKey, until: address, limit: ADDRESS_FAILURES },
+      ].filter((l) => l.until > 0)
+      recordFailure(db, input, now, lockouts)
     })()
     const after = Math.max(lockedFor(db, accountKey, now), lockedFor(db, addressKey, now))
     return after > 0 ? { error: lockedMessage(after), locked: true } : { error: SIGNIN_FAILED }

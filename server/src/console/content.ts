@@ -9,6 +9,7 @@ import { detectImageType } from '../http/media.ts'
 import { NOTICE_REGIONS, NOTICE_STATUS, findNotice, writeNoticePage, type NoticeRow } from '../domain/notices.ts'
 import { markUploadsReferred } from '../domain/uploads.ts'
 import { firstIcon } from '../domain/goodsRecord.ts'
+import { cleanRichText } from '../domain/richText.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
@@ -87,6 +88,19 @@ const UploadQuery = Type.Object({ kind: Type.Union([Type.Literal('image'), Type.
 const IMAGE_MAX = 2 * 1024 * 1024
 const PACKAGE_MAX = 100 * 1024 * 1024
 
+/** Said after a save that took something out of the text. */
+const CLEANED = '，已去除不允许的内容（脚本、事件属性、外部框架等）'
+
+/**
+ * A notice's text as it is stored: the rich text's allow-list applied (the app shows it, the
+ * notice's page is made of it). A text with nothing left is refused as an empty one.
+ */
+function storedContent(content: string): { content: string; removed: boolean } {
+  const clean = cleanRichText(content)
+  if (!/\S/.test(clean.html)) throw new ReviewError(400, '内容不能为空')
+  return { content: clean.html, removed: clean.removed }
+}
+
 function noticeView(n: NoticeRow) {
   return { ...n, region_name: NOTICE_REGIONS[n.region] ?? String(n.region), status_name: NOTICE_STATUS[n.status] ?? '' }
 }
@@ -124,7 +138,8 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
 
   app.post<{ Body: Static<typeof NoticeBody> }>('/console/api/notices', { schema: { body: NoticeBody }, config }, async (request) => {
     const operator = operatorOf(request).operator.username
-    const { region, title, content } = request.body
+    const { region, title } = request.body
+    const { content, removed } = storedContent(request.body.content)
     return db.transaction(() => {
       const t = now()
       const id = Number(
@@ -132,7 +147,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
           .run(region, title.trim(), content, operator, t, t).lastInsertRowid,
       )
       writeAudit(db, { operator, action: 'notice.create', target: `notice:${id}`, after: { region, title: title.trim(), status: 0 } })
-      return { message: '已保存为草稿', id }
+      return { message: '已保存为草稿' + (removed ? CLEANED : ''), id }
     })()
   })
 
@@ -141,7 +156,8 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     { schema: { params: IdParams, body: NoticeBody }, config },
     async (request) => {
       const operator = operatorOf(request).operator.username
-      const { region, title, content } = request.body
+      const { region, title } = request.body
+      const { content, removed } = storedContent(request.body.content)
       return db.transaction(() => {
         const before = noticeOr404(db, request.params.id)
         const t = now()
@@ -153,7 +169,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
           operator, action: 'notice.edit', target: `notice:${before.recommend_id}`,
           before: { region: before.region, title: before.title, content: before.content }, after: { region, title: title.trim(), content },
         })
-        return { message: before.status === 1 ? '已保存，会员看到的内容已更新' : '已保存' }
+        return { message: (before.status === 1 ? '已保存，会员看到的内容已更新' : '已保存') + (removed ? CLEANED : '') }
       })()
     },
   )

@@ -20,6 +20,7 @@ import { ReviewError, STATES, actionBodySchema, actionLabels, decide, describeKi
 import { validationMessage } from './validation.ts'
 import { operatorOf } from './operator.ts'
 import { consoleRoutes } from './routes.ts'
+import { DATA_CSP } from '../http/securityHeaders.ts'
 
 export interface ConsoleOptions {
   db: DB
@@ -51,6 +52,21 @@ export const CONSOLE_CSP = [
 ].join('; ')
 
 const CSRF_REFUSED = '安全令牌缺失或无效，请刷新页面后重试'
+
+/** The console's calls: every route under it needs an operator session, except signing in. */
+const API_ROUTE = /^\/console\/api\//
+const SESSION_ROUTE = '/console/api/session'
+
+/** Whether an address, decoded, with its slashes collapsed and in any case, is under the console's calls. */
+function readsAsCall(url: string): boolean {
+  let path = url.split('?', 1)[0]!
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // A malformed escape: read as written.
+  }
+  return API_ROUTE.test(path.replace(/\/{2,}/g, '/').toLowerCase())
+}
 
 function cookieToken(request: FastifyRequest): string | undefined {
   return request.cookies[SESSION_COOKIE]
@@ -115,14 +131,21 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return reply.code(status).send({ message: status >= 500 ? '服务器内部错误' : err.message })
   })
 
+  // The route that matched decides, never the address as written: the router matches the decoded
+  // address, so `/console/%61pi/members` reaches the members' route while its text does not
+  // start with `/console/api/`. The address only adds refusals: one that reads as a call
+  // (`/console//api/x`, `/console/api/x/`) is refused too, though only the pages' wildcard took it.
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?', 1)[0]!
-    if (!path.startsWith('/console/api/')) return
+    const route = request.routeOptions.url ?? ''
+    if (!API_ROUTE.test(route) && !readsAsCall(request.url)) return
+    // Also when the address, as written, is not one the app's headers know for a call.
     reply.header('cache-control', 'no-store')
-    if (path === '/console/api/session' && request.method === 'POST') return
+    reply.header('content-security-policy', DATA_CSP)
+    const asking = route === SESSION_ROUTE
+    if (asking && request.method === 'POST') return
     const session = resolveOperatorSession(db, cookieToken(request), undefined, lifetime)
     // Asking whether one is signed in is answered either way.
-    if (!session && path === '/console/api/session' && request.method === 'GET') return reply.send({ username: '', csrfToken: '', expiresAt: 0 })
+    if (!session && asking && request.method === 'GET') return reply.send({ username: '', csrfToken: '', expiresAt: 0 })
     if (!session) return reply.code(401).send({ message: SIGNED_OUT })
     if (request.method !== 'GET' && request.method !== 'HEAD' && !csrfMatches(session, request.headers[CSRF_HEADER])) {
       return reply.code(403).send({ message: CSRF_REFUSED })
@@ -130,7 +153,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     request.operatorSession = session
   })
 
-  app.post<{ Body: Static<typeof SignInBody> }>('/console/api/session', { schema: { body: SignInBody } }, async (request, reply) => {
+  app.post<{ Body: Static<typeof SignInBody> }>(SESSION_ROUTE, { schema: { body: SignInBody } }, async (request, reply) => {
     const res = await signIn(db, { username: request.body.username, password: request.body.password, address: request.ip, ...lifetime })
     if ('error' in res) return reply.code(res.locked ? 429 : 401).send({ message: res.error })
     setSessionCookie(request, reply, res.token, Math.round(opts.sessionHours * 3600))
@@ -138,12 +161,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return { username: res.session.operator.username, csrfToken: res.session.csrfToken, expiresAt: res.session.expiresAt }
   })
 
-  app.get('/console/api/session', async (request) => {
+  app.get(SESSION_ROUTE, async (request) => {
     const s = operatorOf(request)
     return { username: s.operator.username, csrfToken: s.csrfToken, expiresAt: s.expiresAt }
   })
 
-  app.delete('/console/api/session', async (request, reply) => {
+  app.delete(SESSION_ROUTE, async (request, reply) => {
     const s = operatorOf(request)
     endOperatorSession(db, cookieToken(request))
     writeAudit(db, { operator: s.operator.username, action: 'session.signout', target: `operator:${s.operator.id}` })

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { DB } from '../db/connection.ts'
+import { cleanRichText } from './richText.ts'
 
 /** How-to guides and agreements are stored pages edited like notices, in regions of their own. */
 export const GUIDE_REGION = 5
@@ -34,8 +35,9 @@ function escapeHtml(text: string): string {
 }
 
 /**
- * The stored web page a notice opens in the app's web view. The media server sends stored
- * pages with a policy that runs no script, so the content is kept as written.
+ * The stored web page a notice opens in the app's web view, of a rich text as given: the seed's
+ * own, or one cleaned by `cleanRichText` (`writeNoticePage`). The media server also sends stored
+ * pages with a policy that runs no script.
  */
 export function noticePage(title: string, content: string): string {
   return `<!doctype html>
@@ -60,13 +62,14 @@ export function findNotice(db: DB, id: number): NoticeRow | undefined {
 
 /**
  * Writes the notice's stored page under a new name (a page once handed out never changes under
- * its address) and records it. Answers the media path.
+ * its address) and records it. Answers the media path. The text goes through the rich text's
+ * allow-list here too, so a draft kept from before it was cleaned on saving is published clean.
  */
 export function writeNoticePage(db: DB, mediaDir: string, notice: Pick<NoticeRow, 'recommend_id' | 'title' | 'content'>, at: number): string {
   const path = `/notices/n${notice.recommend_id}-${at}-${randomBytes(4).toString('hex')}.html`
   const file = join(mediaDir, path)
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, noticePage(notice.title, notice.content))
+  writeFileSync(file, noticePage(notice.title, cleanRichText(notice.content).html))
   db.prepare('UPDATE notices SET page = ? WHERE recommend_id = ?').run(path, notice.recommend_id)
   return path
 }

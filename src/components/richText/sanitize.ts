@@ -1,7 +1,5 @@
 import DOMPurify from 'dompurify'
-
-/** Tags a rich text never keeps: they run code, load other pages or take input. */
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base']
+import { richTextPolicy } from '../../../api/richText.ts'
 
 const ABSOLUTE = /^(https?:|data:image\/|blob:|\/\/)/i
 
@@ -17,11 +15,7 @@ export interface SanitizeOptions {
  */
 export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
-  const body = DOMPurify.sanitize(html, {
-    FORBID_TAGS,
-    ALLOW_DATA_ATTR: false,
-    RETURN_DOM: true,
-  }) as HTMLElement
+  const body = DOMPurify.sanitize(html, { ...richTextPolicy(), RETURN_DOM: true }) as HTMLElement
   for (const a of body.querySelectorAll('a[href]')) {
     a.setAttribute('target', '_blank')
     a.setAttribute('rel', 'noopener noreferrer')
