@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Page, Text } from './fields.ts'
 
 /** The balance withdrawn: the `status` the balance screens open the withdrawal screen with (2 points, 3 and 4 the team's). */
@@ -46,7 +46,7 @@ export const Withdraw = {
    * A request of `money` yuan from the balance `status` by `method` (0 card with `card_id`, 2 Alipay).
    * `platform` 'ios' skips the advertising gate, which does not apply on iOS.
    */
-  apply: action(
+  apply: write(
     { status: Status(), method: Int({ min: 0, max: 2, label: 'method' }), money: Text({ max: 20 }), card_id: Int({ min: 1, default: 0, label: 'card_id' }), platform: Text({ max: 16 }) },
     Type.Object({ extract_index: Type.Number(), money: Type.Number(), service: Type.Number() }),
   ),
