@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Text } from './fields.ts'
 
 /** A delivery address as the app receives it: `index` is its id, `address` the whole address as one text. */
@@ -22,7 +22,7 @@ export const AddressRecord = Type.Object({
 export const Address = {
   addressList: action({}, Type.Object({ list: Type.Array(AddressRecord), default_index: Type.Number() })),
   addressInfo: action({ index: Int({ min: 1, label: '地址' }) }, AddressRecord),
-  addAddress: action(
+  addAddress: write(
     {
       contacts: Text({ max: 30, label: '收货人' }),
       phone: Text({ max: 20 }),
@@ -32,7 +32,7 @@ export const Address = {
     },
     AddressRecord,
   ),
-  editAddress: action(
+  editAddress: write(
     {
       index: Int({ min: 1, label: '地址' }),
       contacts: Text({ max: 30, label: '收货人' }),
@@ -43,6 +43,6 @@ export const Address = {
     },
     AddressRecord,
   ),
-  delAddress: action({ index: Int({ min: 1, label: '地址' }) }, Type.Null()),
-  setDefault: action({ index: Int({ min: 1, label: '地址' }) }, Type.Null()),
+  delAddress: write({ index: Int({ min: 1, label: '地址' }) }, Type.Null()),
+  setDefault: write({ index: Int({ min: 1, label: '地址' }) }, Type.Null()),
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Json, Page, Text } from './fields.ts'
 
 /** One after-sales request with its goods row and state. */
@@ -41,7 +41,7 @@ export const AfterSales = {
       Type.Object({ type: Type.Number(), type_name: Type.String(), list: Type.Array(Type.String()) }),
     ),
   ),
-  apply: action(
+  apply: write(
     {
       order_goods_id: Int({ min: 1, label: '订单商品' }),
       type: Int({ min: 1, max: 3, label: '售后类型' }),
@@ -56,7 +56,7 @@ export const AfterSales = {
     Type.Object({ list: Type.Array(AfterSaleRecord), total_page: Type.Number() }),
   ),
   salesInfo: action({ id: Int({ min: 1, label: '售后申请' }) }, AfterSaleRecord),
-  sendBack: action(
+  sendBack: write(
     {
       id: Int({ min: 1, label: '售后申请' }),
       express_name: Text({ max: 30, label: '快递公司' }),
@@ -64,5 +64,5 @@ export const AfterSales = {
     },
     AfterSaleRecord,
   ),
-  cancel: action({ id: Int({ min: 1, label: '售后申请' }) }, Type.Null()),
+  cancel: write({ id: Int({ min: 1, label: '售后申请' }) }, Type.Null()),
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action, Nothing } from './action.ts'
+import { action, Nothing, write } from './action.ts'
 import { Int, Text } from './fields.ts'
 
 /** A bound bank card as the app shows it: the number and the holder masked. */
@@ -25,7 +25,7 @@ export const Bank = {
     }),
   ),
   /** Binds a card: holder `name`, `card` number (check digit rule), `bank` of the list, the bank's `phone`. */
-  add_card: action(
+  add_card: write(
     {
       name: Text({ max: 20, required: true, label: '持卡人姓名' }),
       card: Text({ max: 30, required: true, label: '银行卡号' }),
@@ -34,11 +34,11 @@ export const Bank = {
     },
     Type.Object({ card_id: Type.Number() }),
   ),
-  del_card: action({ card_id: Int({ min: 1, label: 'card_id' }) }, Nothing()),
-  set_default: action({ card_id: Int({ min: 1, label: 'card_id' }) }, Nothing()),
+  del_card: write({ card_id: Int({ min: 1, label: 'card_id' }) }, Nothing()),
+  set_default: write({ card_id: Int({ min: 1, label: 'card_id' }) }, Nothing()),
   /** The bound Alipay account, masked, or null. */
   alipay_info: action({}, Type.Union([Type.Object({ account: Type.String(), real_name: Type.String() }), Type.Null()])),
-  bind_alipay: action(
+  bind_alipay: write(
     { account: Text({ max: 100, required: true, label: '支付宝账号' }), real_name: Text({ max: 20, required: true, label: '真实姓名' }) },
     Nothing(),
   ),

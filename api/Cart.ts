@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { IdList, Int, Page } from './fields.ts'
 
 /** One cart entry as the cart lists it. */
@@ -29,7 +29,7 @@ export const Cart = {
       ),
     }),
   ),
-  addCart: action(
+  addCart: write(
     {
       goods_id: Int({ min: 1, label: '商品编号' }),
       sku_id: Int({ min: 1, label: '规格' }),
@@ -37,9 +37,9 @@ export const Cart = {
     },
     Type.Object({ cart_index: Type.Number(), goods_count: Type.Number() }),
   ),
-  editCart: action(
+  editCart: write(
     { cart_index: Int({ min: 1, label: '购物车编号' }), goods_count: Int({ min: 1, max: 9999, label: '购买数量' }) },
     Type.Object({ cart_index: Type.Number(), goods_count: Type.Number() }),
   ),
-  deleteCart: action({ cart_index: IdList({ max: 4000 }) }, Type.Null()),
+  deleteCart: write({ cart_index: IdList({ max: 4000 }) }, Type.Null()),
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Text } from './fields.ts'
 
 /** One message of the customer-service chat. */
@@ -18,7 +18,7 @@ export const Chat = {
     Type.Object({ list: Type.Array(ChatMessage), more: Type.Optional(Type.Boolean()) }),
   ),
   /** Writes to customer service: text only, at most 500 characters. */
-  send: action({ content: Text({ max: 1000, label: '消息' }) }, ChatMessage),
+  send: write({ content: Text({ max: 1000, label: '消息' }) }, ChatMessage),
   /** The sign-in to the member's socket, on which answers arrive as `chat.message` events. */
   identity: action({}, Type.Object({ sdkAppID: Type.String(), userID: Type.String(), userSig: Type.String(), userName: Type.String(), userAvatar: Type.String() })),
   unread: action({}, Type.Object({ count: Type.Number() })),

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Json, Page, Text } from './fields.ts'
 
 /** The `Evaluate` controller. */
 export const Evaluate = {
-  addComment: action(
+  addComment: write(
     {
       order_goods_id: Int({ min: 1, label: '订单商品' }),
       comment_score: Int({ min: 1, max: 5, label: '评分' }),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Json, Page, Text } from './fields.ts'
 
 /** A feedback record: status 0 waiting, 1 replied, 2 closed. */
@@ -23,7 +23,7 @@ export const Feedback = {
   /** The types of the form, each with its picture and its chosen picture. */
   types: action({}, Type.Array(Type.Object({ id: Type.Number(), name: Type.String(), icon: Type.String(), icon2: Type.String() }))),
   /** Files feedback: a type, the content, optional e-mail and digits-only contact, up to 4 pictures (JSON list). */
-  add: action(
+  add: write(
     {
       type_id: Text({ max: 9 }),
       content: Text({ max: 2000, label: '反馈内容' }),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Page } from './fields.ts'
 
 /** One review of a goods. */
@@ -105,7 +105,7 @@ export const Goods = {
     Type.Object({ list: Type.Array(Review) }),
   ),
   serviceInfo: action({ goods_id: Int({ min: 1, default: 0, label: '商品编号' }) }, ServiceContacts),
-  collectGoods: action(
+  collectGoods: write(
     { goods_id: Int({ min: 1, label: '商品编号' }), type: Int({ min: 1, max: 2, label: '操作类型' }) },
     Type.Object({ is_store: Type.Number() }),
   ),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Page, Text } from './fields.ts'
 
 /** A live room as the lists show it. */
@@ -73,7 +73,7 @@ export const Living = {
       userSig: Type.Optional(Type.String()),
     }),
   ),
-  addLivingInfo: action(
+  addLivingInfo: write(
     {
       title: Text({ max: 15, label: '直播标题' }),
       introduce: Text({ max: 200, label: '直播简介' }),
@@ -86,7 +86,7 @@ export const Living = {
     },
     Type.Null(),
   ),
-  living_status: action(
+  living_status: write(
     { living_id: Int({ min: 1, label: 'living_id' }), status: Int({ min: 0, max: 10 }) },
     // The time and the viewers once a broadcast ends; no data for the other steps.
     Type.Union([Type.Object({ time: Type.String(), number: Type.Number() }), Type.Null()]),
@@ -99,7 +99,7 @@ export const Living = {
     },
     Type.Object({ num: Type.Number(), nums: Type.String() }),
   ),
-  estoppel: action(
+  estoppel: write(
     {
       living_id: Int({ min: 1, label: 'living_id' }),
       type: Int({ min: 1, max: 1, default: 1 }),

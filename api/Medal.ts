@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Page } from './fields.ts'
 
 /** A medal award of the medal wall's first tab; `reward_price` in fen. */
@@ -37,7 +37,7 @@ export const Medal = {
   /** One page of the member's won grabs, newest first. */
   grab_list: action({ page: Page() }, Type.Object({ list: Type.Array(WonGrab), total_page: Type.Number() })),
   /** Claims the reward of the award at `index` (0-based position in `medal_list`), once. */
-  receive: action(
+  receive: write(
     { index: Int({ min: 0, max: 1_000_000, label: 'index' }) },
     Type.Object({ reward_price: Type.Number(), zhang_money: Type.Number() }),
   ),

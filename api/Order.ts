@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { AddressRecord } from './Address.ts'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { IdList, Int, Json, Page, Text } from './fields.ts'
 
 /** A flash-sale order as its screens show it. */
@@ -147,7 +147,7 @@ export const Order = {
     },
     Confirmation,
   ),
-  createOrder: action(
+  createOrder: write(
     {
       remarks: Json({ max: 4000 }),
       address_id: Int({ min: 1, label: '收货地址' }),
@@ -155,7 +155,7 @@ export const Order = {
     },
     CreatedOrders,
   ),
-  createGroupOrder: action(
+  createGroupOrder: write(
     {
       remarks: Json({ max: 4000 }),
       address_id: Int({ min: 1, label: '收货地址' }),
@@ -215,7 +215,7 @@ export const Order = {
       list: Type.Array(Type.Object({ value: Type.String(), name: Type.String(), image: Type.String() })),
     }),
   ),
-  pickUp: action({ order_index: Text({ max: 40 }), address_id: Int({ min: 1, label: '收货地址' }) }, Type.Null()),
+  pickUp: write({ order_index: Text({ max: 40 }), address_id: Int({ min: 1, label: '收货地址' }) }, Type.Null()),
   orderList: action(
     {
       order_status: Int({ min: 1, max: 5, default: 1, label: '订单状态' }),
@@ -327,9 +327,9 @@ export const Order = {
     Type.Object({ info: Type.Array(FlashSaleOrder), total_page: Type.Number(), page: Type.Number() }),
   ),
   groupOrderDetail: action({ order_index: Text({ max: 40 }) }, Type.Object({ orderInfo: FlashSaleOrder })),
-  cancelOrder: action({ order_index: Text({ max: 40 }) }, Type.Null()),
-  confirmReceipt: action({ order_index: Text({ max: 40 }) }, Type.Null()),
-  groupRefund: action(
+  cancelOrder: write({ order_index: Text({ max: 40 }) }, Type.Null()),
+  confirmReceipt: write({ order_index: Text({ max: 40 }) }, Type.Null()),
+  groupRefund: write(
     { order_index: Text({ max: 40 }) },
     Type.Object({
       amount: Type.Number(),

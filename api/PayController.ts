@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { write } from './action.ts'
 import { Int, Text } from './fields.ts'
 
 /** A payment: settled from the balance, or the address of the payment page to open. */
@@ -17,11 +17,11 @@ export const Payment = Type.Union([
 
 /** The `PayController` controller. */
 export const PayController = {
-  payOrder: action(
+  payOrder: write(
     { order_index: Text({ max: 40 }), status: Text({ max: 8 }), type: Int({ min: 0, max: 5, label: '支付方式' }) },
     Payment,
   ),
-  openVip: action(
+  openVip: write(
     { order_index: Text({ max: 40 }), status: Text({ max: 8 }), type: Int({ min: 0, max: 5, label: '支付方式' }) },
     Payment,
   ),

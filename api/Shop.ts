@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ServiceContacts } from './Goods.ts'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Page } from './fields.ts'
 
 /** The `Shop` controller. */
@@ -43,7 +43,7 @@ export const Shop = {
       ),
     }),
   ),
-  collectShop: action(
+  collectShop: write(
     { supplier_id: Int({ min: 1, label: '店铺编号' }) },
     Type.Object({ is_store: Type.Number(), supplier_collect: Type.Number() }),
   ),

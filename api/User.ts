@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { IdList, Int, Page, Text } from './fields.ts'
 
 /** The `User` controller. */
@@ -59,9 +59,9 @@ export const User = {
       total_page: Type.Number(),
     }),
   ),
-  delCollection: action(
+  delCollection: write(
     { type: Text({ max: 4 }), del_ids: IdList({ max: 10000 }) },
     Type.Object({ deleted: Type.Number() }),
   ),
-  delBrowsing: action({ del_ids: IdList({ max: 10000 }) }, Type.Object({ deleted: Type.Number() })),
+  delBrowsing: write({ del_ids: IdList({ max: 10000 }) }, Type.Object({ deleted: Type.Number() })),
 }

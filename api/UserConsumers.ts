@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Text } from './fields.ts'
 
 /** The `UserConsumers` controller. */
@@ -33,11 +33,11 @@ export const UserConsumers = {
       }),
     }),
   ),
-  user_edit: action(
+  user_edit: write(
     { photo: Text({ max: 255 }), name: Text({ max: 64 }), sex: Text({ max: 4 }) },
     Type.Null(),
   ),
   aboutWe: action({}, Type.Object({ small_logo: Type.String(), copyright: Type.String() })),
-  cancellation: action({}, Type.Null()),
-  add_openid: action({ code: Text({ max: 256, required: true, label: '授权码' }) }, Type.Null()),
+  cancellation: write({}, Type.Null()),
+  add_openid: write({ code: Text({ max: 256, required: true, label: '授权码' }) }, Type.Null()),
 }

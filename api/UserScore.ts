@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Page, Text } from './fields.ts'
 
 /** What can be given: `cash_type` 2 points (also when absent), 5 pre-sale shares. */
@@ -25,7 +25,7 @@ export const UserScore = {
     Type.Object({ service: Type.Number(), service_fen: Type.Number() }),
   ),
   /** Gives `score_num` yuan to the member with `phone`: debit, fee and credit in one transaction. */
-  score_transfer: action(
+  score_transfer: write(
     { phone: Text({ max: 20 }), score_num: Text({ max: 20 }), cash_type: CashType() },
     Type.Object({ change_id: Type.Number(), cash_service: Type.Number() }),
   ),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action, Nothing } from './action.ts'
+import { action, Nothing, write } from './action.ts'
 import { Json, Text } from './fields.ts'
 
 /** The admitted shop with its figures. */
@@ -63,7 +63,7 @@ export const UserSupplier = {
   /** The business categories of the form's popup. */
   getCategory: action({}, Type.Array(Type.Object({ scope_index: Type.Number(), scope_name: Type.String() }))),
   /** Files the application (or the corrected one after a refusal); every value is checked in form order. */
-  addSupplier: action(
+  addSupplier: write(
     {
       shopaddress: Text({ max: 120 }),
       linkman: Text({ max: 80 }),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Page, Text } from './fields.ts'
 
 /** The balance withdrawn: the `status` the balance screens open the withdrawal screen with (2 points, 3 and 4 the team's). */
@@ -47,7 +47,7 @@ export const Withdraw = {
    * The advertising gate does not apply on iOS: the platform is the one the session began on (named
    * by the sign-in call), never this call's `platform`, which the app still sends and which is ignored.
    */
-  apply: action(
+  apply: write(
     { status: Status(), method: Int({ min: 0, max: 2, label: 'method' }), money: Text({ max: 20 }), card_id: Int({ min: 1, default: 0, label: 'card_id' }), platform: Text({ max: 16 }) },
     Type.Object({ extract_index: Type.Number(), money: Type.Number(), service: Type.Number() }),
   ),

@@ -87,6 +87,9 @@ export type ContractOf<A extends ActionName> = A extends `${infer C}/${infer N}`
     : never
   : never
 
+/** `Controller/action` of every write (declared with `write`): the actions sent with a request key. */
+export type WriteName = { [A in ActionName]: ContractOf<A> extends { write: true } ? A : never }[ActionName]
+
 /** The fields the app may send to an action. */
 export type FieldsOf<A extends ActionName> = FieldsFor<ContractOf<A>>
 
@@ -96,6 +99,11 @@ export type DataOf<A extends ActionName> = DataFor<ContractOf<A>>
 /** Every action name of the contract, at run time. */
 export function actionNames(): string[] {
   return Object.entries(contract).flatMap(([c, actions]) => Object.keys(actions).map((a) => `${c}/${a}`))
+}
+
+/** Every write of the contract, at run time. */
+export function writeNames(): string[] {
+  return actionNames().filter((name) => contractOf(name)?.write === true)
 }
 
 /** The contract of `Controller/action`, or undefined. */

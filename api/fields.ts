@@ -68,6 +68,15 @@ export function ruleOf(schema: TSchema): FieldRule | undefined {
 /** The advertising screen a rewarded-video call is about (`extra`). */
 export const AdScreen = () => Int({ min: 1, max: 9999, label: 'extra' })
 
+/**
+ * The key of one intent of the member to write (place an order, transfer points...): made once by
+ * the app and sent again with every retry of that intent, so the backend runs the write once and
+ * answers a repeat with its first answer. 16 to 64 letters, digits, `-` or `_`.
+ */
+export const REQUEST_KEY = 'request_key'
+export const REQUEST_KEY_FORMAT = /^[A-Za-z0-9_-]{16,64}$/
+export const RequestKey = () => Text({ max: 64, label: '请求编号' })
+
 /** Fields the app sends with every call (the session's token and the device name). */
 export const common = {
   token: Text({ max: 128 }),

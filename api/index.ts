@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { AdScreen, Int, Page, Text } from './fields.ts'
 
 /** A goods card of the listings. */
@@ -21,7 +21,7 @@ export const index = {
   /** The merchant back office's sign-in address (the merchant entry's success screen). */
   getUrl: action({}, Type.String()),
   /** Counts one rewarded clip watched to the end for the screen `extra`. */
-  video_check: action({ extra: AdScreen(), sign_count: Int({ min: 0, max: 10000, label: 'sign_count' }) }, Type.Null()),
+  video_check: write({ extra: AdScreen(), sign_count: Int({ min: 0, max: 10000, label: 'sign_count' }) }, Type.Null()),
   is_show: action({ version: Text({ max: 32 }), app_type: Text({ max: 16 }) }, Type.Number()),
   index: action(
     { province: Text({ max: 32 }), city: Text({ max: 32 }), country: Text({ max: 32 }) },

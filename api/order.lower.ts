@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { Int, Json, Page, Text } from './fields.ts'
 
 const Review = Type.Union([Type.Literal(''), Type.Literal('waiting'), Type.Literal('refused')])
@@ -54,14 +54,14 @@ export const order = {
     }),
   ),
   /** `contract_imgs`: the photos' media paths, a JSON list or joined by commas. */
-  upload_contract: action({ ...agencyEntry, contract_imgs: Json({ max: 8000 }) }, Type.Null()),
+  upload_contract: write({ ...agencyEntry, contract_imgs: Json({ max: 8000 }) }, Type.Null()),
   /** Today's room of the daily task; an empty record when there is none. */
   faquan_info: action(
     {},
     Type.Union([Type.Object({ tiktok_roomid: Type.String(), tiktok_password: Type.String() }), Type.Object({})]),
   ),
   /** `file`: up to five of the member's own upload paths joined by ","; the room as `faquan_info` gave it. */
-  faquan: action(
+  faquan: write(
     {
       file: Text({ max: 2000, label: '任务凭证' }),
       tiktok_roomid: Text({ max: 64 }),

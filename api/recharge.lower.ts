@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox'
-import { action, Nothing } from './action.ts'
+import { action, Nothing, write } from './action.ts'
 import { Page, Text } from './fields.ts'
 
 /** The lower-case `recharge` controller: top-ups of the group-buy principal by bank transfer. */
 export const recharge = {
   /** Reports a transfer to the platform's card (`bank_card_id`), `money` in hundredths; it waits for review. */
-  recharge: action(
+  recharge: write(
     {
       bank_card_id: Text({ max: 40, required: true, label: '收款账户' }),
       pay_account: Text({ max: 40, required: true, label: '付款账号' }),

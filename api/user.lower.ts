@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { action } from './action.ts'
+import { action, write } from './action.ts'
 import { AdScreen, Int, Page, Text } from './fields.ts'
 
 /** A change record of a balance; amounts in fen. */
@@ -78,7 +78,7 @@ export const user = {
     }),
   ),
   /** Changes the pre-sale shares' exchange ratio to the option `type`. */
-  user_ratio_change: action({ type: Int({ min: 0, max: 99, label: 'type' }) }, Type.Object({ cash5_ratio: Type.Number() })),
+  user_ratio_change: write({ type: Int({ min: 0, max: 99, label: 'type' }) }, Type.Object({ cash5_ratio: Type.Number() })),
   /** The gold coins: balance, income, expense and a page of details (`type` 1 income, 2 expense). */
   gold_coin_change: action(
     { type: Int({ min: 1, max: 2, default: 0, label: 'type' }), page: Page() },

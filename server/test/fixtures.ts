@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -83,25 +84,30 @@ export function loginAs(db: DB, member: Pick<MemberRow, 'id'>, opts: { expired?:
   return opts.expired ? createSession(db, member.id, 1, now - 2 * 86400) : createSession(db, member.id, 30, now)
 }
 
+/** A new request key, as the app makes one per intent. */
+export const newRequestKey = (): string => randomBytes(16).toString('hex')
+
 /**
  * POSTs form fields to `Controller/action` of the user API and parses the envelope. A successful
- * answer whose data does not match the action's contract fails the test.
+ * answer whose data does not match the action's contract fails the test. A write is sent, as the
+ * app sends it, with a new `request_key` unless the fields hold one or `withoutKey` is set.
  */
 export async function call<T = unknown>(
   app: FastifyInstance,
   route: string,
   fields: Record<string, string> = {},
-  opts: { remoteAddress?: string } = {},
+  opts: { remoteAddress?: string; withoutKey?: boolean } = {},
 ): Promise<{ statusCode: number; body: Envelope<T> }> {
+  const entry = contractOf(route)
+  const keyed = entry?.write && !opts.withoutKey && !('request_key' in fields) ? { ...fields, request_key: newRequestKey() } : fields
   const res = await app.inject({
     method: 'POST',
     remoteAddress: opts.remoteAddress,
     url: `/KdrUapi/public/index.php/${route}`,
-    payload: new URLSearchParams(fields).toString(),
+    payload: new URLSearchParams(keyed).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   const body = res.json() as Envelope<T>
-  const entry = contractOf(route)
   if (body.success && entry && !Value.Check(entry.data, body.data)) {
     // The answer left its contract: the app would be reading a shape it was never promised.
     const faults = [...Value.Errors(entry.data, body.data)].slice(0, 5).map((e) => `${e.path || '/'}: ${e.message}`)

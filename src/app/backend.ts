@@ -2,10 +2,11 @@ import { device, token } from './session'
 import { merchantApiRoot, settings, userApiRoot } from './config'
 
 import type { Envelope, Received } from '../../api/envelope.ts'
-import type { ActionName, DataOf, FieldsOf } from '../../api/contract.ts'
+import type { ActionName, DataOf, FieldsOf, WriteName } from '../../api/contract.ts'
+import { isWriteName } from '../../api/writes.ts'
 
 export type { Envelope, Received }
-export type { ActionName, DataOf, FieldsOf }
+export type { ActionName, DataOf, FieldsOf, WriteName }
 
 export interface RequestResult<T> {
   data: Envelope<T>
@@ -137,7 +138,7 @@ export function formBody(fields: Fields): URLSearchParams {
 /**
  * A call of the user API: `url` is `/public/index.php/Controller/action`. The session's
  * `token` and `device` go with every call (a field of the caller's wins). Rejects with a
- * `TransportError` when no answer came within 60 s.
+ * `TransportError` when no answer came within `settings.timeoutMs` (60 s).
  */
 export async function request<T = unknown>(opts: { url: string; data?: Fields; type?: 'post' }): Promise<RequestResult<T>> {
   const fields: Fields = { token: token(), device: device(), ...opts.data }
@@ -178,12 +179,31 @@ export async function post<T = unknown>(url: string, data?: Fields): Promise<Env
 const ACTIONS = '/public/index.php/'
 
 /**
+ * A new request key: 32 hex digits from the platform's random source. `crypto.getRandomValues`
+ * works on plain http too (a phone on the network), where `randomUUID` is not offered.
+ */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A write's fields with a request key: the caller's (an intent kept across its retries), else a new one. */
+function keyed(action: string, fields: Fields | undefined): Fields | undefined {
+  if (!isWriteName(action)) return fields
+  const given = fields?.request_key
+  return { ...fields, request_key: typeof given === 'string' && given !== '' ? given : newRequestKey() }
+}
+
+/**
  * Calls a backend action by its name (`call('Order/confirm', { goods_id: 7 })`): the fields are
  * the ones its contract declares, the answer is its envelope typed from the contract, or null when
  * the transport failed (the page stays as it was). The session's `token` and `device` go along.
+ * A write goes with a request key: the `request_key` given (`useWrite` keeps one per intent, so
+ * its retries are answered once), or a new one.
  */
-export function call<A extends ActionName>(action: A, fields?: FieldsOf<A>): Promise<Envelope<DataOf<A>> | null> {
-  const key = aheadKey(action, fields as Fields | undefined)
+export function call<A extends ActionName>(action: A, given?: FieldsOf<A>): Promise<Envelope<DataOf<A>> | null> {
+  const fields = keyed(action, given as Fields | undefined)
+  const key = aheadKey(action, fields)
   const launched = launchCalls?.get(key)
   if (launched) {
     launchCalls!.delete(key)
@@ -193,7 +213,7 @@ export function call<A extends ActionName>(action: A, fields?: FieldsOf<A>): Pro
       .then((answer) => toEnvelope<DataOf<A>>(answer), () => null)
       .finally(callEnded)
   }
-  return post<DataOf<A>>(ACTIONS + action, fields as Fields | undefined)
+  return post<DataOf<A>>(ACTIONS + action, fields)
 }
 
 let launchCalls: Map<string, Promise<RawAnswer>> | null = null
@@ -334,7 +354,8 @@ export async function downloadFile(
 /**
  * The live rooms' calls, by action name as `call` takes them: a form POST to the app's built-in
  * user-API root (`settings.baseUrl`, not the remotely configured address), with the `token` and
- * `device` the room read on load among the fields. Null when the transport failed.
+ * `device` the room read on load among the fields, and a request key for a write. Null when the
+ * transport failed.
  */
 export async function callDirect<A extends ActionName>(
   action: A,
@@ -342,7 +363,7 @@ export async function callDirect<A extends ActionName>(
   session: { token: string; device: string },
 ): Promise<Envelope<DataOf<A>> | null> {
   try {
-    const body = formBody({ ...(fields as Fields), token: session.token, device: session.device })
+    const body = formBody({ ...keyed(action, fields as Fields), token: session.token, device: session.device })
     const answer = await transport.post(`${settings.baseUrl}KdrUapi${ACTIONS}${action}`, body, settings.timeoutMs)
     return toEnvelope<DataOf<A>>(answer)
   } catch {

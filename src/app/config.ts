@@ -14,6 +14,12 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/'
 }
 
+/** The time limit of every call, ms: `VITE_TIMEOUT_MS` when it is a positive whole number, else 60 s. */
+function timeLimit(text: string | undefined): number {
+  const ms = Number(text)
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : 60000
+}
+
 /**
  * Build-time settings (`VITE_*` variables). Addresses default to the origin the app is
  * served from, where the stand-in backend answers too.
@@ -26,7 +32,8 @@ export const settings = {
   platform: env.VITE_PLATFORM || '',
   wxAppId: env.VITE_WX_APPID || 'wx0000000000000000',
   version: APP_VERSION,
-  timeoutMs: 60000,
+  /** How long a call waits for its answer before it counts as lost (tests shorten it). */
+  timeoutMs: timeLimit(env.VITE_TIMEOUT_MS),
   /** The outside task platform of the task centre: our channel there and its page address. */
   taskChannelId: env.VITE_TASK_CHANNEL_ID || '10086',
   /** The channel's signing key (32 hex digits). Never built in: without it the task centre cannot open. */

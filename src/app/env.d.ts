@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_AD_SERVICE_URL?: string
   readonly VITE_DOUYIN_SCHEME?: string
   readonly VITE_DOWNLOAD_URL?: string
+  readonly VITE_TIMEOUT_MS?: string
 }
 
 interface ImportMeta {

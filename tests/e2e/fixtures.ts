@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { ActionName, DataOf, FieldsOf } from '../../api/contract.ts'
+import { isWriteName } from '../../api/writes.ts'
 import type { Envelope } from '../../api/envelope.ts'
 
 export { expect }
@@ -87,10 +89,11 @@ export async function signIn(page: Page, phone: string, password = process.env.D
 
 /**
  * Calls a backend action by name, as the app does, with the fields its contract declares; answers
- * its envelope typed by the contract. Numbers and flags go as text, lists and records as JSON.
+ * its envelope typed by the contract. Numbers and flags go as text, lists and records as JSON; a
+ * write goes with a new request key unless the fields hold one.
  */
 export async function callAction<A extends ActionName>(request: APIRequestContext, action: A, fields: FieldsOf<A>): Promise<Envelope<DataOf<A>>> {
-  const form: Record<string, string> = {}
+  const form: Record<string, string> = isWriteName(action) ? { request_key: randomBytes(16).toString('hex') } : {}
   for (const [key, value] of Object.entries(fields as Record<string, unknown>)) {
     if (value !== undefined && value !== null) form[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
   }

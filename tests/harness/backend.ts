@@ -1,4 +1,4 @@
-import type { RawAnswer, Transport } from '@/app/backend'
+import { TransportError, type RawAnswer, type Transport } from '@/app/backend'
 import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf } from '../../api/contract.ts'
 
@@ -31,6 +31,8 @@ type Script =
   | { kind: 'transport' }
   | { kind: 'raw'; status: number; text: string }
   | { kind: 'hang' }
+  | { kind: 'timeout' }
+  | { kind: 'lost'; answer: Answer }
 
 function actionOf(url: string): string {
   const m = /index\.php\/([^?]+)/.exec(url) ?? /supplier\.php\/([^?]+)/.exec(url)
@@ -70,6 +72,21 @@ export class ScriptedBackend implements Transport {
     return this
   }
 
+  /** Calls of `action` get no answer within the call's time limit (`settings.timeoutMs`) and fail as the transport times out. */
+  timeOut(action: ActionName | OtherAddress): this {
+    this.sticky.set(action, { kind: 'timeout' })
+    return this
+  }
+
+  /**
+   * The next call of `action` reaches the backend (its answer, a function of the fields, runs) but
+   * the answer is lost on the way back: the call fails in transport.
+   */
+  loseOnce<A extends ActionName | OtherAddress>(action: A, answer: Answer<A>): this {
+    this.queue(action, { kind: 'lost', answer: answer as Answer })
+    return this
+  }
+
   /** Calls of `action` answer this body as it is (malformed JSON, an HTML error page...). */
   raw(action: ActionName | OtherAddress, text: string, status = 200): this {
     this.sticky.set(action, { kind: 'raw', status, text })
@@ -86,7 +103,7 @@ export class ScriptedBackend implements Transport {
     this.scripts.set(action, list)
   }
 
-  private async run(url: string, fields: Record<string, string>): Promise<RawAnswer> {
+  private async run(url: string, fields: Record<string, string>, timeoutMs = 60000): Promise<RawAnswer> {
     const action = actionOf(url)
     this.calls.push({ action, fields, url })
     const script = this.scripts.get(action)?.shift() ?? this.sticky.get(action)
@@ -96,6 +113,12 @@ export class ScriptedBackend implements Transport {
         throw new Error('network down')
       case 'hang':
         return new Promise<RawAnswer>(() => {})
+      case 'timeout':
+        await new Promise((resolve) => setTimeout(resolve, timeoutMs))
+        throw new TransportError('request:fail timeout')
+      case 'lost':
+        if (typeof script.answer === 'function') await script.answer(fields)
+        throw new Error('connection reset')
       case 'raw':
         return { status: script.status, text: script.text }
       case 'answer': {
@@ -105,8 +128,8 @@ export class ScriptedBackend implements Transport {
     }
   }
 
-  post(url: string, body: URLSearchParams): Promise<RawAnswer> {
-    return this.run(url, Object.fromEntries(body))
+  post(url: string, body: URLSearchParams, timeoutMs?: number): Promise<RawAnswer> {
+    return this.run(url, Object.fromEntries(body), timeoutMs)
   }
 
   get(url: string): Promise<RawAnswer> {

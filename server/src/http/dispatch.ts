@@ -3,11 +3,12 @@ import formbody from '@fastify/formbody'
 import type { DB } from '../db/connection.ts'
 import type { TProperties } from '@sinclair/typebox'
 import { BUSY_MSG, EXPIRED_SESSION_MSG, fail, type Envelope, type Refused } from './envelope.ts'
-import { common, ruleOf, type FieldRule } from '../../../api/fields.ts'
+import { common, REQUEST_KEY, REQUEST_KEY_FORMAT, ruleOf, type FieldRule } from '../../../api/fields.ts'
 import type { ActionContract, ControllerContract, DataFor } from '../../../api/action.ts'
 import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { Refusal } from '../domain/refusal.ts'
+import { RequestKeys, requestDigest } from '../domain/requestKeys.ts'
 import type { OrderTime } from '../domain/clock.ts'
 import type { RateLimits } from './rateLimit.ts'
 
@@ -46,6 +47,8 @@ export type Answer<T> = Envelope<T> | Refused
 export interface Action {
   (ctx: Ctx): Envelope | Promise<Envelope>
   readonly fields?: Readonly<Record<string, FieldRule>>
+  /** A write of the contract: run once per request key of the member. */
+  readonly write?: boolean
 }
 export type Controller = Readonly<Record<string, Action>>
 export type ControllerTable = Readonly<Record<string, Controller>>
@@ -80,7 +83,7 @@ export function controller<C extends ControllerContract>(name: string, contract:
     const entry = contract[action]
     if (!entry) throw new Error(`${name}/${action} has no contract`)
     if (entry.pending) throw new Error(`${name}/${action} is served but still pending in its contract`)
-    table[action] = Object.assign((ctx: Ctx) => run(ctx), { fields: rulesOf(entry.fields) })
+    table[action] = Object.assign((ctx: Ctx) => run(ctx), { fields: rulesOf(entry.fields), write: entry.write === true })
   }
   return { name, actions: table }
 }
@@ -195,6 +198,17 @@ export interface DispatchOptions {
   originOf: (request: import('fastify').FastifyRequest) => string
 }
 
+/** The answer to a write sent without its request key (an old app, a call made by hand). */
+export const KEY_MISSING_MSG = '缺少请求编号（request_key），请更新应用后重试'
+/** The answer to a write whose request key is not one the app makes. */
+export const KEY_FORMAT_MSG = '请求编号格式错误，请更新应用后重试'
+
+/** The fields that say what a write asks: all but the session's and the key itself. */
+function askedFields(fields: Readonly<Record<string, string>>): Record<string, string> {
+  const { token: _token, device: _device, [REQUEST_KEY]: _key, ...asked } = fields
+  return asked
+}
+
 /** The answer to an action asked by any method but POST. */
 export const POST_ONLY_MSG = '请求方式不支持，请使用POST提交'
 
@@ -210,9 +224,14 @@ function queryFields(query: unknown): unknown {
  * Every outcome is an envelope with HTTP 200: unknown names, refused fields, expired sessions
  * and failing actions alike. Any other method answers 405 with a refusal, so no action runs
  * from a link, an image or a prefetch, and no token travels in an address.
+ *
+ * A write (declared with `write` in its contract) is run once per request key of its member: after
+ * the session check, a write without a well-formed `request_key` is refused (envelope status 400),
+ * and a repeat of a key answers the first answer without running again (`domain/requestKeys.ts`).
  */
 export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, opts) => {
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  const keys = new RequestKeys(opts.db, opts.orderTime.now)
 
   app.route({
     method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
@@ -231,8 +250,9 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         const named = NAME.test(controller) && NAME.test(action)
         return fail(named ? `接口不存在：${controller}/${action}` : '接口不存在')
       }
+      const fields = collectFields(queryFields(request.query), request.body)
       const ctx = makeCtx({
-        fields: collectFields(queryFields(request.query), request.body),
+        fields,
         db: opts.db,
         origin: opts.originOf(request),
         sessionDays: opts.sessionDays,
@@ -241,12 +261,33 @@ export const dispatchPlugin: FastifyPluginAsync<DispatchOptions> = async (app, o
         ip: request.ip,
         limits: opts.limits,
       }, run.fields ?? {})
+      const answer = async (): Promise<Envelope> => {
+        try {
+          return await run(ctx)
+        } catch (err) {
+          if (err instanceof SessionExpiredError) return fail(EXPIRED_SESSION_MSG)
+          if (err instanceof Refusal) return fail(err.message)
+          request.log.error({ err, controller, action }, 'action failed')
+          return fail(BUSY_MSG)
+        }
+      }
+      if (!run.write) return answer()
+      let member: MemberRow
       try {
-        return await run(ctx)
+        member = ctx.member()
       } catch (err) {
         if (err instanceof SessionExpiredError) return fail(EXPIRED_SESSION_MSG)
-        if (err instanceof Refusal) return fail(err.message)
-        request.log.error({ err, controller, action }, 'action failed')
+        throw err
+      }
+      const key = fields[REQUEST_KEY] ?? ''
+      if (key === '') return fail(KEY_MISSING_MSG, { status: 400 })
+      if (!REQUEST_KEY_FORMAT.test(key)) return fail(KEY_FORMAT_MSG, { status: 400 })
+      const name = `${controller}/${action}`
+      try {
+        return await keys.once(member.id, key, name, requestDigest(name, askedFields(fields)), answer)
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.message, { status: 409 })
+        request.log.error({ err, controller, action }, 'request key failed')
         return fail(BUSY_MSG)
       }
     },

@@ -1,7 +1,7 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { usePage } from '@/app/frame/hooks'
-import { call } from '@/app/backend'
-import { failToast, hideLoading, showLoading, toast } from '@/app/ui'
+import { failToast, toast } from '@/app/ui'
+import { useWrite, type WriteOptions } from '@/app/write'
 import { removeStorageSync } from '@/app/session'
 import { KEY } from '@/app/keys'
 import { appPayMessage, isPageType, isType, payPageUrl, type Channel } from './payOrder'
@@ -18,6 +18,14 @@ export interface PaymentOptions {
   current?: number
   /** True while the channel radios are off (the balance covers the amount). */
   locked?: () => boolean
+  /** The screen that shows whether an order was paid (the order's detail when absent). */
+  orderUrl?: (orderIndex: string) => string
+}
+
+/** The detail screen of an order of the order list. */
+export function orderDetailUrl(orderIndex: string): string {
+  const n = encodeURIComponent(orderIndex)
+  return `/pages/my/order/orderDetails?id=${n}&order_index=${n}`
 }
 
 /** A field of a payment answer, whichever of its two forms came (settled, or a payment page). */
@@ -43,13 +51,24 @@ export function forgetWebPay(): void {
  * loading text and then, on success: a balance payment (type 0), or any payment the backend
  * settled at once (`paid` 1: no money was due), replaces the screen by the result, a pay-page type (3, 4, 5) by the web page screen with the payment address, and a
  * WeChat or Alipay answer stays with a hint. A refusal shows its message and allows another try.
+ * A payment whose answer was lost offers the order, to see whether it was paid, or to pay again
+ * with the same request key (the backend charges once).
  */
 export function usePayment(options: PaymentOptions = {}) {
   const page = usePage()
   const type = ref('0')
   const current = ref(options.current ?? 0)
   const list = ref<Channel[]>([])
-  const paying = ref(false)
+  let orderIndex = ''
+  const paid: Omit<WriteOptions, 'check'> = {
+    loading: '提交支付请求中...',
+    lost: '没有收到支付的结果，请先查看订单是否已经支付；重试不会重复扣款。',
+    checkText: '查看订单',
+  }
+  const check = () => page.navigateTo((options.orderUrl ?? orderDetailUrl)(orderIndex))
+  const payments = { payOrder: useWrite('PayController/payOrder', { ...paid, check }), openVip: useWrite('PayController/openVip', { ...paid, check }) }
+  /** True while a payment is on its way: the pay button shows loading and ignores taps. */
+  const paying = computed(() => payments.payOrder.busy.value || payments.openVip.busy.value)
   /** The last payment answer's `data` (WeChat and Alipay answers stay on this screen). */
   const payData = ref<unknown>(null)
 
@@ -64,15 +83,12 @@ export function usePayment(options: PaymentOptions = {}) {
   /** Pays with the chosen type; `result` is the result screen's address after a balance payment. */
   async function pay(request: PayRequest, result: () => string) {
     if (paying.value) return
-    paying.value = true
-    showLoading('提交支付请求中...')
-    const res = await call(`PayController/${request.action}`, {
+    orderIndex = request.order_index
+    const res = await payments[request.action].send({
       order_index: request.order_index,
       type: type.value,
       status: request.status,
     })
-    hideLoading()
-    paying.value = false
     if (!res) return
     payData.value = res.data
     if (!res.success) return failToast(res.msg)
