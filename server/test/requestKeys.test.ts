@@ -357,8 +357,10 @@ const WRITES: Record<WriteName, () => Promise<Fields>> = {
   'Chat/send': async () => ({ token: (await shopper()).token, content: '请问什么时候发货？' }),
   'index/video_check': async () => {
     const s = await shopper()
-    const loaded = await adService<{ ticket: string }>(world.app, 'load', { token: s.token, adpid: 'tv-rv-1007', userId: s.m.phone, extra: '1' })
+    const loaded = await adService<{ ticket: string; src: string }>(world.app, 'load', { token: s.token, adpid: 'tv-rv-1007', userId: s.m.phone, extra: '1' })
     expect(loaded.success, loaded.msg).toBe(true)
+    // A view counts only for a clip fetched through its own ticket.
+    expect((await world.app.inject({ method: 'GET', url: new URL(loaded.data.src).pathname })).statusCode).toBe(200)
     expect((await adService(world.app, 'start', { ticket: loaded.data.ticket })).success).toBe(true)
     clock += 60_000
     expect((await adService(world.app, 'complete', { ticket: loaded.data.ticket })).success).toBe(true)
