@@ -1,4 +1,4 @@
-import type { RawAnswer, Transport } from '@/app/backend'
+import { TransportError, type RawAnswer, type Transport } from '@/app/backend'
 import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf } from '../../api/contract.ts'
 
@@ -31,6 +31,7 @@ type Script =
   | { kind: 'transport' }
   | { kind: 'raw'; status: number; text: string }
   | { kind: 'hang' }
+  | { kind: 'timeout' }
 
 function actionOf(url: string): string {
   const m = /index\.php\/([^?]+)/.exec(url) ?? /supplier\.php\/([^?]+)/.exec(url)
@@ -70,6 +71,12 @@ export class ScriptedBackend implements Transport {
     return this
   }
 
+  /** Calls of `action` time out (as the client's own time limit ends them, without the wait). */
+  timeOut(action: ActionName | OtherAddress): this {
+    this.sticky.set(action, { kind: 'timeout' })
+    return this
+  }
+
   /** Calls of `action` answer this body as it is (malformed JSON, an HTML error page...). */
   raw(action: ActionName | OtherAddress, text: string, status = 200): this {
     this.sticky.set(action, { kind: 'raw', status, text })
@@ -96,6 +103,8 @@ export class ScriptedBackend implements Transport {
         throw new Error('network down')
       case 'hang':
         return new Promise<RawAnswer>(() => {})
+      case 'timeout':
+        throw new TransportError('request:fail timeout')
       case 'raw':
         return { status: script.status, text: script.text }
       case 'answer': {
