@@ -32,7 +32,8 @@ export interface LoadOptions {
 export function failureOf(mark: number, refusal: string | null, inPlace: boolean, opts: LoadOptions): string {
   const fault = claimFaults(mark)
   const text = refusal !== null ? refusal || REFUSED_TEXT : (fault?.text ?? LOAD_FAILED)
-  if (!inPlace && (refusal !== null || opts.asked)) toast(text)
+  // A failed load a page reads as nothing, with no fault behind it, is a refusal it keeps to itself.
+  if (!inPlace && (refusal !== null || (opts.asked && fault))) toast(text)
   return text
 }
 
