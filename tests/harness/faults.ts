@@ -22,3 +22,9 @@ export function pressRetry(el: HTMLElement): void {
   if (!retry) throw new Error('no 重新加载 on the page')
   retry.click()
 }
+
+/** One case of a failing load: its label, how the backend is scripted, what the screen says. */
+export type FaultCase = [label: string, script: (b: ScriptedBackend) => void, text: string]
+
+/** `FAULTS` scripted on `action`, each label after `prefix`. */
+export const faultCases = (action: ActionName, prefix = ''): FaultCase[] => FAULTS.map(([label, script, text]) => [prefix + label, (b) => script(b, action), text])

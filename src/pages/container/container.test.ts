@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
-import { FAULTS, loadState, pressRetry } from '../../../tests/harness/faults'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
@@ -62,16 +62,16 @@ describe('container tab', () => {
     expect([loadState(page.el()), page.text().includes('一号货柜'), page.toasts()]).toEqual(['stale', true, []])
   })
 
-  it.each([
-    ['the backend refuses', (b: ScriptedBackend) => void b.on('Merchant/merchant_container', fail('系统繁忙')), '系统繁忙'],
-    ...FAULTS.map(([label, script, text]) => [label, (b: ScriptedBackend) => script(b, 'Merchant/merchant_container'), text] as const),
+  it.each<FaultCase>([
+    ['the backend refuses', (b) => void b.on('Merchant/merchant_container', fail('系统繁忙')), '系统繁忙'],
+    ...faultCases('Merchant/merchant_container'),
   ])('should say why in place of the container, never the empty picture, when %s; 重新加载 brings it', async (_l, script, text) => {
     const backend = new ScriptedBackend()
     script(backend)
     const page = await mountRoute('pages/container/container', { backend, storage: { token: 't' } })
     expect([loadState(page.el()), empty(page), page.toasts()]).toEqual(['failed', false, []])
     expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
-    backend.on('Merchant/merchant_container', ok({ list: [CONTAINER], supplier_token: 'm-token' }))
+    backend.on('Merchant/merchant_container', ok({ list: [CONTAINER], supplier_token: 'm-token' }) as never)
     pressRetry(page.el())
     await page.settle()
     expect([loadState(page.el()), page.text().includes('编号：TVC-000108')]).toEqual(['shown', true])

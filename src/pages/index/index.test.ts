@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
-import { FAULTS, loadState, pressRetry } from '../../../tests/harness/faults'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { cdnUrl } from '@/app/config'
 import { getStorageSync } from '@/app/session'
@@ -373,10 +373,10 @@ describe('pull-down', () => {
 
 describe('home front that could not load', () => {
   const front = ok({ index_banner: [{ banner_pic: '/b1.svg', jump_id: 6 }], video: {}, news: [{ title: '上线啦', content: '/n1.html' }] })
-  it.each([
-    ['the configuration cannot be fetched', (b: ScriptedBackend) => void b.failTransport('/kdr_config.json'), '网络不可用，请检查网络后重试'],
-    ['the front is refused', (b: ScriptedBackend) => void b.on('index/index', fail('系统维护中')), '系统维护中'],
-    ...FAULTS.map(([label, script, text]) => [`the front: ${label}`, (b: ScriptedBackend) => script(b, 'index/index'), text] as const),
+  it.each<FaultCase>([
+    ['the configuration cannot be fetched', (b) => void b.failTransport('/kdr_config.json'), '网络不可用，请检查网络后重试'],
+    ['the front is refused', (b) => void b.on('index/index', fail('系统维护中')), '系统维护中'],
+    ...faultCases('index/index', 'the front: '),
   ])('should say why in its place when %s, and 重新加载 should bring it', async (_l, script, text) => {
     const backend = homeBackend()
     script(backend)

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
-import { FAULTS, loadState, pressRetry } from '../../../tests/harness/faults'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
@@ -159,12 +159,10 @@ describe('voucher-goods tab', () => {
     expect(page.toasts()).toEqual([])
   })
 
-  it.each([
-    ...FAULTS.flatMap(([label, script, text]) => [
-      [`the categories: ${label}`, (b: ScriptedBackend) => script(b, 'index/oneType'), text] as const,
-      [`the goods: ${label}`, (b: ScriptedBackend) => script(b, 'index/getClassGoodsList'), text] as const,
-    ]),
-    ['the categories are refused', (b: ScriptedBackend) => void b.on('index/oneType', fail('系统维护中')), '系统维护中'],
+  it.each<FaultCase>([
+    ...faultCases('index/oneType', 'the categories: '),
+    ...faultCases('index/getClassGoodsList', 'the goods: '),
+    ['the categories are refused', (b) => void b.on('index/oneType', fail('系统维护中')), '系统维护中'],
   ])('should say why in place of the goods, never 暂无更多, when %s; 重新加载 and a pull-down bring them', async (_l, script, text) => {
     for (const again of ['retry', 'pull'] as const) {
       const backend = vouchers()

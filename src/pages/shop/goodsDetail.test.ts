@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
-import { FAULTS, loadState, pressRetry } from '../../../tests/harness/faults'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { countDownText } from '@/components/goods/countDown'
 import { soldPercent } from './flashSale'
@@ -274,9 +274,9 @@ describe('flash sale', () => {
 })
 
 describe('goods that could not load', () => {
-  it.each([
-    ['the goods are refused', (b: ScriptedBackend) => void b.on('Goods/goodsDetail', fail('商品已下架')), '商品已下架'],
-    ...FAULTS.map(([label, script, text]) => [label, (b: ScriptedBackend) => script(b, 'Goods/goodsDetail'), text] as const),
+  it.each<FaultCase>([
+    ['the goods are refused', (b) => void b.on('Goods/goodsDetail', fail('商品已下架')), '商品已下架'],
+    ...faultCases('Goods/goodsDetail'),
   ])('should say why in place of the goods, once, when %s; 重新加载 brings them', async (_l, script, text) => {
     const backend = new ScriptedBackend()
     script(backend)

@@ -206,9 +206,9 @@ describe('payment screen before and without its amount', () => {
     expect(backend.callsOf(PAY)).toEqual([])
   })
 
-  it.each([
-    ['the order is refused', (b: ScriptedBackend) => void b.on(TO_PAY, fail('订单已取消')), '订单已取消'],
-    ...FAULTS.map(([label, script, text]) => [label, (b: ScriptedBackend) => script(b, TO_PAY), text] as const),
+  it.each<[string, (b: ScriptedBackend) => void, string]>([
+    ['the order is refused', (b) => void b.on(TO_PAY, fail('订单已取消')), '订单已取消'],
+    ...FAULTS.map(([label, script, text]): [string, (b: ScriptedBackend) => void, string] => [label, (b) => script(b, TO_PAY), text]),
   ])('should say why with 重新加载, never ¥0.00 or a live 确认支付, when %s', async (_l, script, text) => {
     const backend = new ScriptedBackend()
     script(backend)
