@@ -1,5 +1,6 @@
 import { device, token } from './session'
 import { merchantApiRoot, settings, userApiRoot } from './config'
+import { platform } from './platform'
 
 import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf, FieldsOf, WriteName } from '../../api/contract.ts'
@@ -30,11 +31,28 @@ export interface Transport {
   download(url: string, onProgress: (percent: number) => void, timeoutMs: number): Promise<{ status: number; blob: Blob }>
 }
 
+/**
+ * Why a call got no answer a screen can use: `offline` the device has no network, `network` the
+ * connection failed, `timeout` no answer in time, `server` an HTTP error or a body that is no envelope.
+ */
+export type FaultKind = 'offline' | 'network' | 'timeout' | 'server'
+
+/** What the member is told for each kind of fault. */
+export const FAULT_TEXT: Readonly<Record<FaultKind, string>> = {
+  offline: '网络不可用，请检查网络后重试',
+  network: '网络不可用，请检查网络后重试',
+  timeout: '请求超时，请稍后重试',
+  server: '服务器繁忙，请稍后再试',
+}
+
 /** A call that never got an answer: no network, refused, or timed out. */
 export class TransportError extends Error {
+  /** `timeout` when no answer came in time, else `network`. */
+  readonly kind: 'network' | 'timeout'
   constructor(readonly errMsg: string) {
     super(errMsg)
     this.name = 'TransportError'
+    this.kind = /timeout/.test(errMsg) ? 'timeout' : 'network'
   }
 }
 
@@ -110,6 +128,9 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && typeof (v as Envelope).success === 'boolean'
 }
 
+/** The failed envelopes `toEnvelope` made of a body that was no envelope: faults, not refusals. */
+const unreadable = new WeakSet<object>()
+
 /**
  * Reads an answer body as an envelope. Malformed JSON, or JSON that is no envelope,
  * becomes a failed envelope with a message for the member, never an exception.
@@ -119,10 +140,89 @@ export function toEnvelope<T>(answer: RawAnswer): Envelope<T> {
   try {
     body = JSON.parse(answer.text)
   } catch {
-    return { success: false, msg: answer.status >= 400 ? `服务器繁忙（${answer.status}），请稍后再试` : BAD_ANSWER, data: null as T }
+    return unreadableEnvelope<T>(answer.status >= 400 ? `服务器繁忙（${answer.status}），请稍后再试` : BAD_ANSWER)
   }
-  if (!isEnvelope(body)) return { success: false, msg: BAD_ANSWER, data: null as T }
+  if (!isEnvelope(body)) return unreadableEnvelope<T>(BAD_ANSWER)
   return { ...body, msg: typeof body.msg === 'string' ? body.msg : String(body.msg ?? '') } as Envelope<T>
+}
+
+function unreadableEnvelope<T>(msg: string): Envelope<T> {
+  const env: Envelope<T> = { success: false, msg, data: null as T }
+  unreadable.add(env)
+  return env
+}
+
+/** A fault of one call, as the backend client reports it. */
+export interface Fault {
+  readonly kind: FaultKind
+  readonly text: string
+  /** Set by the screen that shows this fault itself (`claimFaults`): then nothing else says it. */
+  claimed: boolean
+}
+
+let faultCount = 0
+let burst: Fault[] = []
+let reporter: ((fault: Fault) => void) | null = null
+let lastSaid = { text: '', at: 0 }
+/** The same words are not said again within this while (a screen's calls failing together). */
+const SAID_MS = 3000
+
+/**
+ * Where the faults the screens leave unclaimed are told (the shell shows them as a toast);
+ * returns a function that takes it away.
+ */
+export function reportFaultsTo(fn: (fault: Fault) => void): () => void {
+  reporter = fn
+  return () => {
+    if (reporter === fn) reporter = null
+  }
+}
+
+/** How many faults the client has seen so far: a screen notes it before it loads (`claimFaults`). */
+export function faultMark(): number {
+  return faultCount
+}
+
+/**
+ * Takes the faults seen since `mark` as the caller's (a screen that shows the failure in place):
+ * the client says nothing of them. Returns the latest, or null when there was none.
+ */
+export function claimFaults(mark: number): Fault | null {
+  const mine = recentFaults.slice(Math.max(0, recentFaults.length - (faultCount - mark)))
+  for (const f of mine) f.claimed = true
+  return mine.at(-1) ?? null
+}
+/** The last few faults, newest last (what `claimFaults` may take). */
+const recentFaults: Fault[] = []
+
+/** Notes a fault of a call (offline when the device has no network) and answers null for it. */
+function fault<T>(kind: FaultKind): T | null {
+  const online = platform.isOnline()
+  const f: Fault = { kind: online ? kind : 'offline', text: FAULT_TEXT[online ? kind : 'offline'], claimed: false }
+  faultCount++
+  recentFaults.push(f)
+  if (recentFaults.length > 20) recentFaults.shift()
+  // Told once the code that awaited the call has had its turn (a screen claims it then), once for a burst.
+  if (burst.push(f) === 1) setTimeout(tellBurst, 0)
+  return null
+}
+
+function tellBurst() {
+  const faults = burst
+  burst = []
+  // A screen shows one of them in place, or the offline bar says it: nothing more to tell.
+  if (faults.some((f) => f.claimed) || !platform.isOnline()) return
+  const last = faults.at(-1)!
+  const now = Date.now()
+  if (last.text === lastSaid.text && now - lastSaid.at < SAID_MS) return
+  lastSaid = { text: last.text, at: now }
+  reporter?.(last)
+}
+
+/** An answer's envelope, or the fault of an answer that is none (an HTTP error page, malformed JSON). */
+function answered<T>(answer: RawAnswer): Envelope<T> | null {
+  const env = toEnvelope<T>(answer)
+  return unreadable.has(env) ? fault('server') : env
 }
 
 /** Form fields as sent: objects become JSON text, missing values are left out. */
@@ -165,14 +265,20 @@ export function whenCallsSettled(): Promise<void> {
   return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
 }
 
-/** `request` for pages: the envelope, or null when the transport failed (the page stays as it was). */
+/**
+ * `request` for pages: the envelope, or null when no usable answer came (no network, a time-out, an
+ * HTTP error or a body that is no envelope). The client tells the member of that fault itself, once,
+ * unless the screen claims it (`claimFaults`) to show it in place; the page stays as it was.
+ */
 export async function post<T = unknown>(url: string, data?: Fields): Promise<Envelope<T> | null> {
+  let res: Envelope<T>
   try {
-    return (await request<T>({ url, data })).data
+    res = (await request<T>({ url, data })).data
   } catch (e) {
-    if (e instanceof TransportError) return null
+    if (e instanceof TransportError) return fault(e.kind)
     throw e
   }
+  return unreadable.has(res) ? fault('server') : res
 }
 
 /** Where the user API's actions are, under the user-API root. */
@@ -210,7 +316,7 @@ export function call<A extends ActionName>(action: A, given?: FieldsOf<A>): Prom
     // On its way still, it counts as a call in flight (`whenCallsSettled`).
     inFlight++
     return launched
-      .then((answer) => toEnvelope<DataOf<A>>(answer), () => null)
+      .then((answer) => answered<DataOf<A>>(answer), (e: unknown) => fault<Envelope<DataOf<A>>>(e instanceof TransportError ? e.kind : 'network'))
       .finally(callEnded)
   }
   return post<DataOf<A>>(ACTIONS + action, fields)

@@ -1,5 +1,5 @@
 import { readonly, ref, type Ref } from 'vue'
-import { call, newRequestKey, type DataOf, type Envelope, type FieldsOf, type WriteName } from './backend'
+import { call, claimFaults, faultMark, newRequestKey, type DataOf, type Envelope, type FieldsOf, type WriteName } from './backend'
 import { hideLoading, modal, showLoading } from './ui'
 
 /** The title of the dialog after a write whose answer was lost. */
@@ -46,12 +46,15 @@ export function useWrite<A extends WriteName>(action: A, options: WriteOptions):
     try {
       for (;;) {
         if (options.loading !== undefined) showLoading(options.loading)
+        const mark = faultMark()
         const res = await call(action, { ...fields, request_key: key })
         if (options.loading !== undefined) hideLoading()
         if (res) {
           key = undefined
           return res
         }
+        // The dialog below tells this fault; the client's own toast would say it twice.
+        claimFaults(mark)
         const choice = await modal({ title: LOST_TITLE, content: options.lost, confirmText: RETRY_TEXT, cancelText: options.checkText })
         if (!choice.confirm) {
           options.check()

@@ -72,7 +72,7 @@ export class ScriptedBackend implements Transport {
     return this
   }
 
-  /** Calls of `action` get no answer within the call's time limit (`settings.timeoutMs`) and fail as the transport times out. */
+  /** Calls of `action` time out (as the client's own time limit ends them, without the wait). */
   timeOut(action: ActionName | OtherAddress): this {
     this.sticky.set(action, { kind: 'timeout' })
     return this
@@ -103,7 +103,7 @@ export class ScriptedBackend implements Transport {
     this.scripts.set(action, list)
   }
 
-  private async run(url: string, fields: Record<string, string>, timeoutMs = 60000): Promise<RawAnswer> {
+  private async run(url: string, fields: Record<string, string>): Promise<RawAnswer> {
     const action = actionOf(url)
     this.calls.push({ action, fields, url })
     const script = this.scripts.get(action)?.shift() ?? this.sticky.get(action)
@@ -114,7 +114,6 @@ export class ScriptedBackend implements Transport {
       case 'hang':
         return new Promise<RawAnswer>(() => {})
       case 'timeout':
-        await new Promise((resolve) => setTimeout(resolve, timeoutMs))
         throw new TransportError('request:fail timeout')
       case 'lost':
         if (typeof script.answer === 'function') await script.answer(fields)
@@ -128,8 +127,8 @@ export class ScriptedBackend implements Transport {
     }
   }
 
-  post(url: string, body: URLSearchParams, timeoutMs?: number): Promise<RawAnswer> {
-    return this.run(url, Object.fromEntries(body), timeoutMs)
+  post(url: string, body: URLSearchParams): Promise<RawAnswer> {
+    return this.run(url, Object.fromEntries(body))
   }
 
   get(url: string): Promise<RawAnswer> {

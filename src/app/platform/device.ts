@@ -48,6 +48,10 @@ export interface DeviceServices {
   currentHref(): string
   assignHref(url: string): void
   userAgent(): string
+  /** Whether the device says it has a network (a browser: `navigator.onLine`). */
+  isOnline(): boolean
+  /** Calls `fn` each time the network goes or comes back; returns a function that stops it. */
+  watchOnline(fn: (online: boolean) => void): () => void
 }
 
 function detect(ua: string): PlatformName {
@@ -220,4 +224,15 @@ export const webDevice: DeviceServices = {
     window.location.href = url
   },
   userAgent: () => navigator.userAgent,
+  isOnline: () => navigator.onLine !== false,
+  watchOnline(fn) {
+    const up = () => fn(true)
+    const down = () => fn(false)
+    window.addEventListener('online', up)
+    window.addEventListener('offline', down)
+    return () => {
+      window.removeEventListener('online', up)
+      window.removeEventListener('offline', down)
+    }
+  },
 }

@@ -8,6 +8,7 @@ import type { PageHandle } from '@/app/frame/hooks'
 import type { CommentInfo } from '@/components/goods/GoodsReviewPreview.vue'
 import type { ServiceContact } from '@/components/goods/GoodsServicePopup.vue'
 import type { SelectSkuInfo } from '@/components/goods/GoodsSpecPopup.vue'
+import { failureOf, faultMark, type LoadOptions } from '@/components/list/loadState'
 import { choose, clampCount, initialGroups, skuOf, type Sku, type SpecGroup } from './specChoice'
 
 /** The goods detail record as the backend gives it (`goods_info`). */
@@ -139,14 +140,21 @@ export function useGoodsDetail(page: PageHandle) {
     state.videoBtn = record.shopInfo.goods_video ? 1 : 0
   }
 
-  async function load(id: string): Promise<boolean> {
+  /** Why the goods could not be loaded, in words ('' once they came). */
+  const failure = ref('')
+  /**
+   * Loads the goods: true once they are in. A failure with no goods on screen is shown in place
+   * (`failure`); over goods on screen a refusal is told, a fault only when the member asked.
+   */
+  async function load(id: string, opts: LoadOptions = {}): Promise<boolean> {
     state.id = id
+    const mark = faultMark()
     const res = await call(API.detail, { id })
-    if (!res) return false
-    if (!res.success) {
-      failToast(res.msg)
+    if (!res || !res.success) {
+      failure.value = failureOf(mark, res ? res.msg : null, info.value === null, opts)
       return false
     }
+    failure.value = ''
     apply(normaliseGoods(res.data?.goods_info))
     return true
   }
@@ -289,5 +297,5 @@ export function useGoodsDetail(page: PageHandle) {
     if (copied) state.showImg = true
   }
 
-  return { info, state, array, serviceInfo, showVideo, selectSkuInfo, selected, load, apply, handlers, navList: NAV_LIST }
+  return { info, state, array, serviceInfo, showVideo, selectSkuInfo, selected, load, failure, apply, handlers, navList: NAV_LIST }
 }

@@ -82,10 +82,10 @@ describe('recordAnswer', () => {
   it.each([
     ['no answer', null, null, []],
     ['the record', { success: true, msg: '', data: { orderInfo: { id: 7 } } }, { record: { id: 7 } }, []],
-    ['a refusal', { success: false, msg: '无权查看', data: null }, { refused: '无权查看' }, ['无权查看']],
-    ['a refusal without a message', { success: false, msg: '', data: null }, { refused: '订单不存在' }, ['操作失败，请稍后再试']],
-    ['a success without the record', { success: true, msg: '', data: {} }, { refused: '订单不存在' }, ['操作失败，请稍后再试']],
-  ])('should read %s', (_case, res, expected, toasts) => {
+    ['a refusal', { success: false, msg: '无权查看', data: null }, { refused: '无权查看' }, []],
+    ['a refusal without a message', { success: false, msg: '', data: null }, { refused: '订单不存在' }, []],
+    ['a success without the record', { success: true, msg: '', data: {} }, { refused: '订单不存在' }, []],
+  ])('should read %s, leaving the telling to the loader', (_case, res, expected, toasts) => {
     uiLog.length = 0
     expect(recordAnswer(res, pick, '订单不存在')).toEqual(expected)
     expect(uiLog.flatMap((e) => (e.kind === 'toast' ? [e.message] : []))).toEqual(toasts)

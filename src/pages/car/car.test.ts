@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
+import { FAULTS, loadState, pressRetry } from '../../../tests/harness/faults'
 import { applyCount, loadCart, mixedZones, toggleAll, toggleEntry, toggleShop, type CartState } from './cart'
 import { pageLoader } from '@/app/frame/pages'
 
@@ -154,7 +155,7 @@ describe('cart screen before and without its list', () => {
 
   it('should show a loading state, not the empty text, until the answer comes', async () => {
     const page = await mountRoute('pages/car/car', { backend: recommend().hang('Cart/cartList'), storage: { token: 't' } })
-    expect(state(page)).toEqual(['loading'])
+    expect(loadState(page.el())).toBe('loading')
     expect(page.text()).not.toContain('购物车空空如也~')
   })
 
@@ -164,21 +165,22 @@ describe('cart screen before and without its list', () => {
     expect(page.text()).toContain('购物车空空如也~')
   })
 
-  it.each<[string, (b: ScriptedBackend) => ScriptedBackend, string]>([
-    ['the transport fails', (b) => b.failTransport('Cart/cartList'), '购物车加载失败，请检查网络后重试'],
-    ['the backend refuses', (b) => b.on('Cart/cartList', fail('登录已过期')), '登录已过期'],
-    ['the answer has no list', (b) => b.on('Cart/cartList', ok({})), '购物车加载失败，请检查网络后重试'],
-    ['the answer is not JSON', (b) => b.raw('Cart/cartList', '<html>502</html>', 502), '服务器繁忙（502），请稍后再试'],
+  it.each<[string, (b: ScriptedBackend) => void, string]>([
+    ...FAULTS.map(([label, script, text]) => [label, (b: ScriptedBackend) => script(b, 'Cart/cartList'), text] as [string, (b: ScriptedBackend) => void, string]),
+    ['the backend refuses', (b) => void b.on('Cart/cartList', fail('登录已过期')), '登录已过期'],
+    ['the answer has no list', (b) => void b.on('Cart/cartList', ok({})), '购物车加载失败，请稍后重试'],
   ])('should say so with a retry, never the empty text, when %s', async (_label, script, message) => {
-    const backend = script(recommend())
+    const backend = recommend()
+    script(backend)
     const page = await mountRoute('pages/car/car', { backend, storage: { token: 't' } })
     expect(state(page)).toEqual(['failed'])
     expect(page.el().querySelector('[data-test="failed"]')!.textContent).toContain(message)
     expect(page.text()).not.toContain('购物车空空如也~')
 
+    expect(page.toasts()).toEqual([])
+
     backend.on('Cart/cartList', ok({ info: INFO }))
-    const retry = [...page.el().querySelectorAll('button')].find((b) => b.textContent === '重新加载')!
-    retry.click()
+    pressRetry(page.el())
     await page.settle()
     expect(backend.callsOf('Cart/cartList')).toHaveLength(2)
     expect(state(page)).toEqual(['cart-shop'])

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
@@ -40,7 +41,6 @@ describe('container tab', () => {
   it.each([
     ['a guest', {}, new ScriptedBackend(), 0],
     ['a member without a container', { token: 't', supplier_token: 'old' }, new ScriptedBackend().on('Merchant/merchant_container', ok({ list: [], supplier_token: '' })), 1],
-    ['a refused call', { token: 't' }, new ScriptedBackend().on('Merchant/merchant_container', fail('系统繁忙')), 1],
   ] as const)('should show the empty state for %s', async (_label, storage, backend, calls) => {
     const page = await mountRoute('pages/container/container', { backend, storage: { ...storage } })
     expect(empty(page)).toBe(true)
@@ -49,14 +49,32 @@ describe('container tab', () => {
     if (calls && 'supplier_token' in storage) expect(getStorageSync('supplier_token')).toBe('')
   })
 
-  it('should empty the tab on every show before the container answers again', async () => {
+  it('should keep the container on screen while it is asked again on a show, and when that fails', async () => {
     const backend = owner()
     const page = await mountRoute('pages/container/container', { backend, storage: { token: 't' } })
-    expect(empty(page)).toBe(false)
     backend.hang('Merchant/merchant_container')
     page.top().emit('show')
     await page.settle()
-    expect(empty(page)).toBe(true)
+    expect([empty(page), page.text().includes('一号货柜')]).toEqual([false, true])
+    backend.failTransport('Merchant/merchant_container')
+    page.top().emit('show')
+    await page.settle(5)
+    expect([loadState(page.el()), page.text().includes('一号货柜'), page.toasts()]).toEqual(['stale', true, []])
+  })
+
+  it.each<FaultCase>([
+    ['the backend refuses', (b) => void b.on('Merchant/merchant_container', fail('系统繁忙')), '系统繁忙'],
+    ...faultCases('Merchant/merchant_container'),
+  ])('should say why in place of the container, never the empty picture, when %s; 重新加载 brings it', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/container/container', { backend, storage: { token: 't' } })
+    expect([loadState(page.el()), empty(page), page.toasts()]).toEqual(['failed', false, []])
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    backend.on('Merchant/merchant_container', ok({ list: [CONTAINER], supplier_token: 'm-token' }) as never)
+    pressRetry(page.el())
+    await page.settle()
+    expect([loadState(page.el()), page.text().includes('编号：TVC-000108')]).toEqual(['shown', true])
   })
 
   it.each([

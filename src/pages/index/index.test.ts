@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { cdnUrl } from '@/app/config'
 import { getStorageSync } from '@/app/session'
 import { closeUpdater } from '@/app/platform/updater'
-import { uiLog } from '@/app/ui'
 import { adoptLaunchCalls, call, setTransport } from '@/app/backend'
 import { INDEX_FIELDS } from './firstCalls'
 import { prefetchConfig } from '@/app/startup'
@@ -67,20 +67,20 @@ describe('home start-up', () => {
     expect(page.text()).toContain('全部>>')
   })
 
-  it('should show only the network error toast when the configuration cannot be fetched', async () => {
+  it('should show the failure in place of the front, without a toast, when the configuration cannot be fetched', async () => {
     const backend = homeBackend().failTransport('/kdr_config.json')
     const page = await mountRoute('pages/index/index', { backend, storage: { token: 't1' }, platform: android })
     expect(backend.calls.map((c) => c.action)).toEqual(['/kdr_config.json'])
-    const toast = uiLog.find((e) => e.kind === 'toast')
-    expect(toast).toEqual({ kind: 'toast', message: '请求失败，请检查网络连接是否正常！', icon: 'error' })
-    expect(page.events().map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'toast'])
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain('网络不可用，请检查网络后重试')
+    expect(page.events()).toEqual([])
   })
 
   // The entry's request has ended by the time the page is set up: the start-up goes on at once,
   // with no loading sign to show and take away.
   it.each([
     ['answered', (b: ScriptedBackend) => b, [], ['/kdr_config.json', 'UserConsumers/personal', 'index/index', 'jgq/index', 'index/index_shop']],
-    ['failed', (b: ScriptedBackend) => b.failTransport('/kdr_config.json'), ['toast'], ['/kdr_config.json']],
+    ['failed', (b: ScriptedBackend) => b.failTransport('/kdr_config.json'), [], ['/kdr_config.json']],
   ])('should take the configuration request the entry started (%s) as its own, and ask anew on the next show', async (_l, script, events, order) => {
     const backend = script(homeBackend())
     setTransport(backend)
@@ -89,7 +89,6 @@ describe('home start-up', () => {
     expect(backend.calls.map((c) => c.action).slice(0, order.length)).toEqual(order)
     expect(backend.callsOf('/kdr_config.json')).toHaveLength(1)
     expect(page.events().map((e) => e.kind).filter((k) => k !== 'modal')).toEqual(events)
-    if (events.includes('toast')) expect(page.toasts()).toEqual(['请求失败，请检查网络连接是否正常！'])
     page.top().deactivate()
     page.top().activate()
     await page.settle()
@@ -369,5 +368,38 @@ describe('pull-down', () => {
     page.top().emit('pullDownRefresh')
     await page.settle()
     expect(page.top().refreshing.value).toBe(false)
+  })
+})
+
+describe('home front that could not load', () => {
+  const front = ok({ index_banner: [{ banner_pic: '/b1.svg', jump_id: 6 }], video: {}, news: [{ title: '上线啦', content: '/n1.html' }] })
+  it.each<FaultCase>([
+    ['the configuration cannot be fetched', (b) => void b.failTransport('/kdr_config.json'), '网络不可用，请检查网络后重试'],
+    ['the front is refused', (b) => void b.on('index/index', fail('系统维护中')), '系统维护中'],
+    ...faultCases('index/index', 'the front: '),
+  ])('should say why in its place when %s, and 重新加载 should bring it', async (_l, script, text) => {
+    const backend = homeBackend()
+    script(backend)
+    const page = await mountRoute('pages/index/index', { backend, platform: ios })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.toasts()).toEqual([])
+
+    backend.on('/kdr_config.json', CONFIG as never).on('index/index', front)
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('上线啦！')
+  })
+
+  it('should start again on a pull-down after a failed cold launch', async () => {
+    const backend = homeBackend().failTransport('/kdr_config.json')
+    const page = await mountRoute('pages/index/index', { backend, platform: ios })
+    backend.on('/kdr_config.json', CONFIG as never)
+    page.top().refreshing.value = true
+    page.top().emit('pullDownRefresh')
+    await page.settle()
+    expect([loadState(page.el()), page.top().refreshing.value]).toEqual(['shown', false])
+    expect(page.el().querySelectorAll('.preferred__name').length).toBeGreaterThan(0)
   })
 })

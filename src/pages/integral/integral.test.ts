@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
@@ -150,15 +151,37 @@ describe('voucher-goods tab', () => {
     expect(getStorageSync('integral_cid')).toBe('')
   })
 
-  it.each([
-    ['no category', ok([])],
-    ['a refused category list', fail('系统维护中')],
-  ])('should show the no-data state and ask for no goods with %s', async (_label, answer) => {
-    const backend = vouchers().on('index/oneType', answer)
+  it('should show the no-data state and ask for no goods with no category', async () => {
+    const backend = vouchers().on('index/oneType', ok([]))
     const page = await mountRoute('pages/integral/integral', { backend })
     expect(goodsCalls(backend)).toEqual([])
     expect(page.text()).toContain('暂无更多')
     expect(page.toasts()).toEqual([])
+  })
+
+  it.each<FaultCase>([
+    ...faultCases('index/oneType', 'the categories: '),
+    ...faultCases('index/getClassGoodsList', 'the goods: '),
+    ['the categories are refused', (b) => void b.on('index/oneType', fail('系统维护中')), '系统维护中'],
+  ])('should say why in place of the goods, never 暂无更多, when %s; 重新加载 and a pull-down bring them', async (_l, script, text) => {
+    for (const again of ['retry', 'pull'] as const) {
+      const backend = vouchers()
+      script(backend)
+      const page = await mountRoute('pages/integral/integral', { backend })
+      expect(loadState(page.el())).toBe('failed')
+      expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+      expect(page.text()).not.toContain('暂无更多')
+      expect(page.toasts()).toEqual([])
+
+      backend.on('index/oneType', ok(CATEGORIES)).on('index/getClassGoodsList', (f) => ok({ list: cards(f.class_id!, f.page!), total_page: 3 }))
+      if (again === 'retry') pressRetry(page.el())
+      else page.top().emit('pullDownRefresh')
+      await page.settle()
+      expect(loadState(page.el())).toBe('shown')
+      expect(page.el().querySelectorAll('.vouchers__card')).toHaveLength(10)
+      page.wrapper.unmount()
+      navigator.reset()
+    }
   })
 
   it('should open the goods detail of a card', async () => {

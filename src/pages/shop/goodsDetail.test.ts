@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountRoute, ok, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
+import { mountRoute, ok, fail, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { countDownText } from '@/components/goods/countDown'
 import { soldPercent } from './flashSale'
@@ -269,5 +270,24 @@ describe('flash sale', () => {
     labels().querySelectorAll<HTMLElement>('span')[1]!.click()
     await page.settle()
     expect(page.el().querySelector('video')).toBeNull()
+  })
+})
+
+describe('goods that could not load', () => {
+  it.each<FaultCase>([
+    ['the goods are refused', (b) => void b.on('Goods/goodsDetail', fail('商品已下架')), '商品已下架'],
+    ...faultCases('Goods/goodsDetail'),
+  ])('should say why in place of the goods, once, when %s; 重新加载 brings them', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/shop/goodsDeatil?id=7', { backend, aboveHome: true })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.toasts()).toEqual([])
+    backend.on('Goods/goodsDetail', ok(record()))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.el().querySelector('.goods-detail__price')?.textContent).toContain('￥')
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fail, mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { FAULTS, loadState, pressRetry } from '../../../tests/harness/faults'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync } from '@/app/session'
@@ -187,5 +188,41 @@ describe('payment result', () => {
     await page.settle()
     expect(page.top().route).toBe('pages/my/order/orderDetails')
     expect(page.top().query).toMatchObject({ id: '2026' })
+  })
+})
+
+describe('payment screen before and without its amount', () => {
+  const confirm = (page: Awaited<ReturnType<typeof openPay>>['page']) => page.wrapper.find('.pay__confirm')
+
+  it('should show a placeholder for the amount and offer no payment while the amount is on its way', async () => {
+    const backend = new ScriptedBackend().hang(TO_PAY)
+    const { page, rows } = await openPay('goods_zone=1&order_index=7', backend)
+    expect(page.el().querySelector('.pay__price')!.textContent!.trim()).toBe('--')
+    expect(page.text()).not.toContain('￥0.00')
+    expect(rows()).toEqual([])
+    expect(confirm(page).attributes('disabled')).toBeDefined()
+    ;(confirm(page).element as HTMLElement).click()
+    await page.settle()
+    expect(backend.callsOf(PAY)).toEqual([])
+  })
+
+  it.each<[string, (b: ScriptedBackend) => void, string]>([
+    ['the order is refused', (b) => void b.on(TO_PAY, fail('订单已取消')), '订单已取消'],
+    ...FAULTS.map(([label, script, text]): [string, (b: ScriptedBackend) => void, string] => [label, (b) => script(b, TO_PAY), text]),
+  ])('should say why with 重新加载, never ¥0.00 or a live 确认支付, when %s', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const { page, rows } = await openPay('goods_zone=1&order_index=7', backend)
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect([page.el().querySelector('.pay__price')!.textContent!.trim(), rows(), page.toasts()]).toEqual(['--', [], []])
+    expect(confirm(page).attributes('disabled')).toBeDefined()
+
+    backend.on(TO_PAY, ok(info()))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('￥2.50')
+    expect(confirm(page).attributes('disabled')).toBeUndefined()
   })
 })

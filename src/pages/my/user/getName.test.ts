@@ -59,7 +59,7 @@ describe('nick-name editor', () => {
 
   it.each([
     ['a refusal shows its message', (b: ScriptedBackend) => b.on(EDIT, fail('昵称已被占用')), ['昵称已被占用']],
-    ['a lost connection shows nothing', (b: ScriptedBackend) => b.failTransport(EDIT), []],
+    ['a lost connection says so once', (b: ScriptedBackend) => b.failTransport(EDIT), ['网络不可用，请检查网络后重试']],
   ])('should stay on the page when %s', async (_, script, toasts) => {
     const backend = script(new ScriptedBackend())
     const { page, input, save } = await open('小明', backend)
