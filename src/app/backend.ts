@@ -164,6 +164,11 @@ export function whenCallsSettled(): Promise<void> {
   return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
 }
 
+/** True while a call of the user API is on its way. */
+export function callsInFlight(): boolean {
+  return inFlight > 0
+}
+
 /** `request` for pages: the envelope, or null when the transport failed (the page stays as it was). */
 export async function post<T = unknown>(url: string, data?: Fields): Promise<Envelope<T> | null> {
   try {

@@ -1,4 +1,5 @@
-import { DEMO, expect, marks, pullDown, signIn, test, topRoute } from './fixtures'
+import type { Request } from '@playwright/test'
+import { DEMO, expect, marks, paintedAt, pullDown, signIn, test, topRoute } from './fixtures'
 
 const barTitle = '.frame-page:visible .frame-bar__title'
 
@@ -135,14 +136,15 @@ test.describe('the app frame', () => {
   })
 
   test('a link to a goods detail shows the goods before the home tab loads its pictures, and the home tab is beneath it', async ({ page }) => {
-    const requested = new Map<string, number>()
+    // Both sides on the browser's clock: when each picture was asked for, when the price was painted.
+    const requests = new Map<string, Request>()
     page.on('request', (r) => {
-      if (!requested.has(r.url())) requested.set(r.url(), Date.now())
+      if (!requests.has(r.url())) requests.set(r.url(), r)
     })
     await page.goto('/#/pages/shop/goodsDeatil?id=1')
     const goods = page.locator('.frame-page[data-route="pages/shop/goodsDeatil"]')
     await expect(goods.locator('.goods-detail__price')).toBeVisible()
-    const shownAt = Date.now()
+    const shownAt = await paintedAt(page, 'goods-price')
     const own = await goods.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
 
     await page.goBack()
@@ -152,7 +154,7 @@ test.describe('the app frame', () => {
     await expect.poll(() => firstCard.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     const pictures = await home.locator('.home__banner img, .home__entry img, .preferred__pic').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(pictures.length).toBeGreaterThan(8)
-    const early = pictures.filter((url) => !own.includes(url) && (requested.get(url) ?? Infinity) <= shownAt)
+    const early = pictures.filter((url) => !own.includes(url) && (requests.get(url)?.timing().startTime ?? Infinity) <= shownAt)
     expect(early).toEqual([])
   })
 
