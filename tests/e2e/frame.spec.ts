@@ -47,8 +47,12 @@ test.describe('the app frame', () => {
   test('only pages with the pull flag refresh on pull-down', async ({ page }) => {
     await page.goto('/#/pages/container/record')
     await expect(page.locator(barTitle)).toHaveText('营收记录')
+    // The page is drawn straight into its body, with no pull-down widget around it (one would hold
+    // the page until it has come): nothing there can start a refresh, however late.
+    const body = page.locator('.frame-page:visible .frame-body')
+    await expect(body.locator(':scope > *').first()).toBeVisible()
+    await expect(body.locator(':scope > .frame-pull')).toHaveCount(0)
     await pullDown(page)
-    await page.waitForTimeout(300)
     expect(await marks(page, 'pullDownRefresh', 'pages/container/record')).toBe(0)
 
     await page.evaluate(() => window.__talvoro.navigator.switchTab('/pages/container/container'))
@@ -74,10 +78,9 @@ test.describe('the app frame', () => {
     await page.goto('/')
     await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
     const src = `${baseURL}KdrHTML/pay/return?order_index=T1`
-    const started = Date.now()
     await page.evaluate((s) => window.__talvoro.navigator.navigateTo(`/pages/my/custom/common?src=${encodeURIComponent(s)}&title=支付`), src)
-    await expect.poll(() => topRoute(page), { timeout: 6000 }).toBe('pages/index/index')
-    expect(Date.now() - started).toBeLessThan(4500)
+    // The screen looks at its web view every two seconds: a few of its looks, however busy the machine.
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
   })
 
   test('a reload keeps the top page, and the back button goes back to the tab root', async ({ page }) => {

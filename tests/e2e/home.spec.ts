@@ -98,11 +98,10 @@ test.describe('home and discovery', () => {
     await page.locator(`${visible} .new-list__item`, { hasText: '关于防范虚假链接的提醒' }).click()
     const frame = page.frameLocator(`${visible} iframe.web-view`)
     await expect(frame.locator('body')).toContainText('请认准官方渠道')
-    await page.waitForTimeout(300)
+    // The browser says it refused the page's script (once it has come to it); nothing else may complain.
+    const refused = () => errors.filter((e) => /Blocked script execution/.test(e))
+    await expect.poll(() => refused().length).toBeGreaterThan(0)
     expect(await page.evaluate(() => (window as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
-    // The browser says it refused the page's script; nothing else may complain.
-    const refused = errors.filter((e) => /Blocked script execution/.test(e))
-    expect(refused.length).toBeGreaterThan(0)
     errors.splice(0, errors.length, ...errors.filter((e) => !/Blocked script execution/.test(e)))
   })
 
