@@ -23,16 +23,16 @@ test.describe('every route', () => {
       let top = ''
       await expect
         .poll(
-          async () => {
-            top = (await topRoute(page))!
-            return page
-              .locator(`.frame-page[data-route="${top}"]:visible`)
-              .evaluate((el) => el.textContent!.trim().length > 0 || el.querySelector('img, iframe, video, canvas, input, button') !== null)
-              .catch(() => false)
-          },
+          async () =>
+            (top = await page.evaluate(() => {
+              const route = window.__talvoro.navigator.top.value?.route ?? ''
+              const shown = [...document.querySelectorAll<HTMLElement>('.frame-page')].find((el) => el.dataset.route === route && el.checkVisibility())
+              const own = !!shown && (shown.textContent!.trim().length > 0 || shown.querySelector('img, iframe, video, canvas, input, button') !== null)
+              return own ? route : ''
+            })),
           { message: path },
         )
-        .toBe(true)
+        .not.toBe('')
       previous = top
       if ((await page.locator(`.frame-page[data-route="${top}"] .frame-notice`).count()) > 0) pending.push(path)
     }
