@@ -53,8 +53,9 @@ test.describe('home and discovery', () => {
     const waitList = () => page.waitForResponse((r) => r.url().includes('index/getShopList'))
     await Promise.all([waitList(), price.click()])
     await expect(price).toHaveAttribute('data-arrow', '1')
+    // The answer is in; the list on screen is read once it is drawn from it.
+    await expect.poll(async () => { const c = await costs(page); return c.length > 0 && c.every((x, i) => i === 0 || c[i - 1]! <= x) }).toBe(true)
     const up = await costs(page)
-    expect(up).toEqual([...up].sort((a, b) => a - b))
     await Promise.all([waitList(), price.click()])
     await expect(price).toHaveAttribute('data-arrow', '2')
     await expect.poll(async () => (await costs(page))[0]).toBeGreaterThan(up[0]!)
