@@ -55,7 +55,7 @@ export function marks(page: Page, event: string, route: string): Promise<number>
 
 /**
  * When the element marked `elementtiming=<identifier>` was first painted, in milliseconds since
- * 1970 on the browser's clock (the one a request's `timing().startTime` is on). Waits for the paint.
+ * 1970 on the browser's clock (the one the DevTools network events' `wallTime` is on). Waits for the paint.
  */
 export function paintedAt(page: Page, identifier: string): Promise<number> {
   return page.evaluate(

@@ -1,4 +1,3 @@
-import type { Request } from '@playwright/test'
 import { DEMO, expect, marks, paintedAt, pullDown, signIn, test, topRoute } from './fixtures'
 
 const barTitle = '.frame-page:visible .frame-bar__title'
@@ -140,9 +139,11 @@ test.describe('the app frame', () => {
 
   test('a link to a goods detail shows the goods before the home tab loads its pictures, and the home tab is beneath it', async ({ page }) => {
     // Both sides on the browser's clock: when each picture was asked for, when the price was painted.
-    const requests = new Map<string, Request>()
-    page.on('request', (r) => {
-      if (!requests.has(r.url())) requests.set(r.url(), r)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const askedAt = new Map<string, number>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!askedAt.has(e.request.url)) askedAt.set(e.request.url, (e.wallTime ?? 0) * 1000)
     })
     await page.goto('/#/pages/shop/goodsDeatil?id=1')
     const goods = page.locator('.frame-page[data-route="pages/shop/goodsDeatil"]')
@@ -157,7 +158,7 @@ test.describe('the app frame', () => {
     await expect.poll(() => firstCard.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     const pictures = await home.locator('.home__banner img, .home__entry img, .preferred__pic').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(pictures.length).toBeGreaterThan(8)
-    const early = pictures.filter((url) => !own.includes(url) && (requests.get(url)?.timing().startTime ?? Infinity) <= shownAt)
+    const early = pictures.filter((url) => !own.includes(url) && (askedAt.get(url) ?? Infinity) <= shownAt)
     expect(early).toEqual([])
   })
 
