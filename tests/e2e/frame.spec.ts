@@ -145,6 +145,11 @@ test.describe('the app frame', () => {
     cdp.on('Network.requestWillBeSent', (e) => {
       if (!askedAt.has(e.request.url)) askedAt.set(e.request.url, (e.wallTime ?? 0) * 1000)
     })
+    // The goods come slowly (a busy server, a poor network): the home tab waits for them all the same.
+    await page.route('**/Goods/goodsDetail', async (route) => {
+      await new Promise((r) => setTimeout(r, 2000))
+      await route.continue()
+    })
     await page.goto('/#/pages/shop/goodsDeatil?id=1')
     const goods = page.locator('.frame-page[data-route="pages/shop/goodsDeatil"]')
     await expect(goods.locator('.goods-detail__price')).toBeVisible()
