@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontFile } from './scripts/build/fonts.ts'
+import { buildSummary } from './scripts/build/summary.ts'
 
 // Vant's icon font names a font host as a fallback after its embedded woff2;
 // every font the app uses is shipped with the app, so the remote fallback goes.
@@ -237,12 +238,13 @@ function pageGroups(entry = 'src/main.ts', firstScreen = ['src/pages/index/index
     return folder ?? (/\/node_modules\/dompurify\//.test(id) ? 'richText' : null)
   }
   const widget = (id: string) => /\/node_modules\/vant\/es\/([^/]+)\//.exec(id)?.[1]
+  // Each group names its chunks by a function: `debugName` is its label in the bundler's reports.
   return [
-    { name: (id: string, graph: ModuleGraph) => (of(graph).frame.has(id) ? 'frame' : null), priority: 5 },
-    { name: (id: string, graph: ModuleGraph) => (of(graph).first.has(id) || isCommonPiece(id) ? 'first-screen' : null), priority: 4 },
-    { name: (id: string, graph: ModuleGraph) => (of(graph).widely.has(id) ? 'widgets' : null), priority: 3 },
-    { name: (id: string) => feature(id), priority: 2 },
-    { name: (id: string) => { const w = widget(id); return w ? 'widget-' + w : null }, priority: 1 },
+    { debugName: 'frame', name: (id: string, graph: ModuleGraph) => (of(graph).frame.has(id) ? 'frame' : null), priority: 5 },
+    { debugName: 'first-screen', name: (id: string, graph: ModuleGraph) => (of(graph).first.has(id) || isCommonPiece(id) ? 'first-screen' : null), priority: 4 },
+    { debugName: 'widgets', name: (id: string, graph: ModuleGraph) => (of(graph).widely.has(id) ? 'widgets' : null), priority: 3 },
+    { debugName: 'feature folders', name: (id: string) => feature(id), priority: 2 },
+    { debugName: 'single widgets', name: (id: string) => { const w = widget(id); return w ? 'widget-' + w : null }, priority: 1 },
   ]
 }
 
@@ -276,6 +278,7 @@ export default defineConfig({
     preloadFirstPage(),
     compileFirstScreenEarly(),
     iconFontFile(),
+    buildSummary('app'),
     vue(),
     // Tests see only the components they mount: only builds write the declarations file.
     Components({ resolvers: [widgetsFromTheirModules()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),

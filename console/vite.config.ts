@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath, URL } from 'node:url'
+import { buildSummary } from '../scripts/build/summary.ts'
 
 /**
  * The operations console: a build of its own, so that Element Plus, ECharts and the console's
@@ -12,6 +13,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/console/',
   plugins: [
+    buildSummary('console'),
     vue(),
     Components({
       resolvers: [ElementPlusResolver({ importStyle: 'css' })],

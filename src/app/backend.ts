@@ -265,6 +265,11 @@ export function whenCallsSettled(): Promise<void> {
   return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve))
 }
 
+/** True while a call of the user API is on its way. */
+export function callsInFlight(): boolean {
+  return inFlight > 0
+}
+
 /**
  * `request` for pages: the envelope, or null when no usable answer came (no network, a time-out, an
  * HTTP error or a body that is no envelope). The client tells the member of that fault itself, once,

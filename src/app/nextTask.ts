@@ -34,3 +34,16 @@ export function afterPaint(maxWaitMs = 200): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void nextTask().then(finish))
   })
 }
+
+/**
+ * Resolves in a task after the browser has drawn the next frame, however long that takes (a busy
+ * phone draws late, never early): work that must come behind what is on screen waits for it. A
+ * hidden document draws no frame: there it resolves at the next task.
+ */
+export function afterFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const next = () => void nextTask().then(resolve)
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) next()
+    else requestAnimationFrame(next)
+  })
+}

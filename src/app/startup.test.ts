@@ -1,15 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Navigator } from './frame/navigator'
+import type { PageEntry } from './frame/page'
 import { openInitialPage } from './frame/history'
-import { isLinkWaiting } from './startup'
+import { call, httpTransport, setTransport, TransportError, type RawAnswer } from './backend'
+import { isLinkWaiting, whenLinkOpened } from './startup'
 
-/** A navigator whose pages mount as soon as they are opened, the home tab with a start-up (a show hook). */
-function setup() {
+/**
+ * A navigator whose pages mount as soon as they are opened, the home tab with a start-up (a show
+ * hook); `onLoad` gives a page's load hook by route.
+ */
+function setup(onLoad: Record<string, (page: PageEntry) => void> = {}) {
   const nav = new Navigator()
   const mountNew = () => {
     for (const p of nav.pages.value) {
       if (p.isMounted()) continue
       if (p.route === 'pages/index/index') p.on('show', () => {})
+      const load = onLoad[p.route]
+      if (load) p.on('load', () => load(p))
       p.markMounted()
     }
   }
@@ -18,6 +25,34 @@ function setup() {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
+
+/** A backend whose answers come when the test says: `answer(i)` or `fail(i)` ends the i-th call. */
+function heldBackend() {
+  const held: { url: string; resolve: (a: RawAnswer) => void; reject: (e: Error) => void }[] = []
+  setTransport({
+    ...httpTransport,
+    post: (url) => new Promise<RawAnswer>((resolve, reject) => held.push({ url, resolve, reject })),
+  })
+  return {
+    held,
+    answer: (i: number) => held[i]!.resolve({ status: 200, text: JSON.stringify({ code: 1, success: true, msg: '', data: {} }) }),
+    fail: (i: number) => held[i]!.reject(new TransportError('request:fail')),
+  }
+}
+
+/** Frames drawn only when the test draws them. */
+function heldFrames() {
+  const frames: (() => void)[] = []
+  vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+  return { draw: () => frames.splice(0).forEach((fn) => fn()), waiting: () => frames.length }
+}
+
+/** Whether the home tab's own calls and pictures may go (read after the promise had its turn). */
+function opened() {
+  let done = false
+  void whenLinkOpened().then(() => (done = true))
+  return () => done
+}
 
 describe('opening the page an address names', () => {
   it.each([
@@ -63,5 +98,78 @@ describe('opening the page an address names', () => {
     openInitialPage(nav, '#/', Promise.resolve())
     expect(routes()).toEqual(['pages/index/index'])
     expect(isLinkWaiting()).toBe(false)
+  })
+})
+
+describe('the home tab beneath a linked page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+    setTransport(httpTransport)
+  })
+
+  const goods = '#/pages/shop/goodsDeatil?id=7'
+  const loadGoods = { 'pages/shop/goodsDeatil': () => void call('Goods/goodsDetail', { id: '7' }) }
+
+  it.each([
+    ['its answer', 'answer'],
+    ['a transport failure', 'fail'],
+  ] as const)('should wait, however long it takes, until the linked page has drawn what its call brought (%s)', async (_l, end) => {
+    const backend = heldBackend()
+    const frames = heldFrames()
+    const { nav } = setup(loadGoods)
+    openInitialPage(nav, goods, Promise.resolve())
+    const isOpen = opened()
+    await tick()
+    expect(nav.top.value?.route).toBe('pages/shop/goodsDeatil')
+    expect(backend.held).toHaveLength(1)
+    // Far beyond any grace a timer could give: a busy phone's call simply takes long.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await vi.advanceTimersByTimeAsync(10_000)
+    vi.useRealTimers()
+    expect(isOpen()).toBe(false)
+    backend[end](0)
+    await tick()
+    // Answered, but not yet on screen.
+    expect(isOpen()).toBe(false)
+    await vi.waitFor(() => expect(frames.waiting()).toBe(1))
+    frames.draw()
+    await vi.waitFor(() => expect(isOpen()).toBe(true))
+  })
+
+  it('should wait for the calls an answer starts, and for the page a redirect puts in its place', async () => {
+    const backend = heldBackend()
+    const frames = heldFrames()
+    const { nav } = setup({
+      'pages/shop/goodsDeatil': (p) => void call('Goods/goodsDetail', { id: '7' }).then(() => nav.redirectTo('/pages/shop/goodsDeatil2?id=7', p.route)),
+      'pages/shop/goodsDeatil2': () => void call('Goods/goodsDetail', { id: '7' }).then(() => call('Goods/serviceInfo', { goods_id: '7' })),
+    })
+    openInitialPage(nav, goods, Promise.resolve())
+    const isOpen = opened()
+    await tick()
+    backend.answer(0)
+    await vi.waitFor(() => expect(nav.top.value?.route).toBe('pages/shop/goodsDeatil2'))
+    await vi.waitFor(() => expect(backend.held).toHaveLength(2))
+    backend.answer(1)
+    await vi.waitFor(() => expect(backend.held).toHaveLength(3))
+    frames.draw()
+    await tick()
+    expect(isOpen()).toBe(false)
+    backend.answer(2)
+    await vi.waitFor(() => expect(frames.waiting()).toBeGreaterThan(0))
+    frames.draw()
+    await vi.waitFor(() => expect(isOpen()).toBe(true))
+  })
+
+  it('should let the home tab load at once when the member is back on it before the linked page has drawn', async () => {
+    heldBackend()
+    heldFrames()
+    const { nav } = setup(loadGoods)
+    openInitialPage(nav, goods, Promise.resolve())
+    const isOpen = opened()
+    await tick()
+    nav.navigateBack()
+    await vi.waitFor(() => expect(isOpen()).toBe(true))
+    expect(nav.top.value?.route).toBe('pages/index/index')
   })
 })

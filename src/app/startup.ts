@@ -76,13 +76,18 @@ export function startUpReady(): void {
 }
 
 const linkWaiting = ref(false)
-let linkDone: (() => void) | null = null
+let linkDone: () => void = () => {}
 let linkOpened: Promise<void> = Promise.resolve()
 
-/** Set while a page an address asked for waits to open above the home tab. */
-export function setLinkWaiting(waiting: boolean): void {
+/**
+ * Set while a page an address asked for waits to open above the home tab. Gives the function to
+ * call once that page has opened (its content is on screen), or will not open: it settles this
+ * link's `whenLinkOpened`, never a later one's.
+ */
+export function setLinkWaiting(waiting: boolean): () => void {
   if (waiting && !linkWaiting.value) linkOpened = new Promise<void>((resolve) => (linkDone = resolve))
   linkWaiting.value = waiting
+  return linkDone
 }
 
 /**
@@ -94,15 +99,9 @@ export function isLinkWaiting(): boolean {
   return linkWaiting.value
 }
 
-/** Called once the page a link asked for has opened (its own calls have left), or will not open. */
-export function linkedPageOpened(): void {
-  linkDone?.()
-  linkDone = null
-}
-
 /**
- * Settles once the page a link asked for has opened above the home tab: the home tab's own calls
- * and pictures come behind it. Settled at once when no link waits.
+ * Settles once the page a link asked for has opened above the home tab and drawn its content (or
+ * failed): the home tab's own calls and pictures come behind it. Settled at once when no link waits.
  */
 export function whenLinkOpened(): Promise<void> {
   return linkOpened

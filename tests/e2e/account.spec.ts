@@ -44,16 +44,31 @@ const PNG = Buffer.from(
 
 const visible = (page: Page) => page.locator('.frame-page:visible')
 
-/** Opens the personal-centre tab from the home tab, first closing what the home tab may pop up (notices, offers). */
-async function openMyTab(page: Page) {
-  await page.waitForTimeout(800)
-  for (let i = 0; i < 6; i++) {
-    const dialog = page.locator('.van-dialog:visible .van-dialog__cancel')
-    const notice = page.getByText('我已知晓')
-    if (await dialog.isVisible()) await dialog.click()
-    else if (await notice.isVisible()) await notice.click()
-    else break
-    await page.waitForTimeout(400)
+/**
+ * The answer the home tab's last pop-up waits for (the news popup, asked for after the profile and
+ * its contract dialog): set up before the home tab opens, read by `openMyTab`.
+ */
+function homePopups(page: Page): Promise<{ news: boolean }> {
+  return page
+    .waitForResponse((r) => r.url().includes('Recommend/newList'))
+    .then((r) => r.json())
+    .then((answer: { data?: unknown }) => ({ news: Array.isArray(answer.data) && answer.data.length > 0 }))
+}
+
+/** Opens the personal-centre tab from the home tab, first closing what the home tab pops up (the contract dialog, the news). */
+async function openMyTab(page: Page, popups: Promise<{ news: boolean }>) {
+  const { news } = await popups
+  const notice = page.getByText('我已知晓')
+  if (news) await expect(notice).toBeVisible()
+  // The contract dialog opened before the news were asked for.
+  const dialog = page.locator('.van-dialog:visible .van-dialog__cancel')
+  if (await dialog.isVisible()) {
+    await dialog.click()
+    await expect(dialog).toBeHidden()
+  }
+  if (news) {
+    await notice.click()
+    await expect(notice).toBeHidden()
   }
   await page.locator('.frame-tabbar__item', { hasText: '我的' }).last().click()
   await expect.poll(() => topRoute(page)).toBe('pages/my/my')
@@ -87,10 +102,11 @@ test.describe('account', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await expect(head.locator('.bind-head__avatar img')).toHaveAttribute('src', /\/media\/uploads\//)
     await head.getByPlaceholder('请输入昵称~').fill('新会员')
+    const popups = homePopups(page)
     await head.getByRole('button', { name: '立即进入APP' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
 
-    await openMyTab(page)
+    await openMyTab(page, popups)
     const my = visible(page)
     await expect(my.locator('.my__name')).toHaveText('新会员')
     await expect(my.locator('.my__phone')).toHaveText(phone.slice(0, 3) + '****' + phone.slice(-4))
@@ -110,10 +126,11 @@ test.describe('account', () => {
     await login.getByPlaceholder('请输入手机号').fill(phone)
     await login.getByPlaceholder('请输入密码').fill(PASSWORD)
     await login.getByRole('checkbox').click()
+    const popupsAgain = homePopups(page)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     expect(await page.evaluate(() => window.__talvoro.navigator.stack.length)).toBe(1)
-    await openMyTab(page)
+    await openMyTab(page, popupsAgain)
     await expect(visible(page).locator('.my__name')).toHaveText('新会员')
   })
 

@@ -55,6 +55,26 @@ export function marks(page: Page, event: string, route: string): Promise<number>
   return page.evaluate(([e, r]) => window.__talvoro.pageEvents(`talvoro:${e}:${r}`).count, [event, route])
 }
 
+/**
+ * When the element marked `elementtiming=<identifier>` was first painted, in milliseconds since
+ * 1970 on the browser's clock (the one the DevTools network events' `wallTime` is on). Waits for the paint.
+ */
+export function paintedAt(page: Page, identifier: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+            if (e.identifier !== id) continue
+            observer.disconnect()
+            resolve(performance.timeOrigin + (e.renderTime || e.loadTime))
+          }
+        }).observe({ type: 'element', buffered: true })
+      }),
+    identifier,
+  )
+}
+
 /** Drags a finger down the screen, as a pull-down. */
 export async function pullDown(page: Page, x = 195, from = 200, to = 500) {
   const cdp = await page.context().newCDPSession(page)

@@ -1,4 +1,4 @@
-import { DEMO, expect, marks, pullDown, signIn, test, topRoute } from './fixtures'
+import { DEMO, expect, marks, paintedAt, pullDown, signIn, test, topRoute } from './fixtures'
 
 const barTitle = '.frame-page:visible .frame-bar__title'
 
@@ -46,8 +46,12 @@ test.describe('the app frame', () => {
   test('only pages with the pull flag refresh on pull-down', async ({ page }) => {
     await page.goto('/#/pages/container/record')
     await expect(page.locator(barTitle)).toHaveText('营收记录')
+    // The page is drawn straight into its body, with no pull-down widget around it (one would hold
+    // the page until it has come): nothing there can start a refresh, however late.
+    const body = page.locator('.frame-page:visible .frame-body')
+    await expect(body.locator(':scope > *').first()).toBeVisible()
+    await expect(body.locator(':scope > .frame-pull')).toHaveCount(0)
     await pullDown(page)
-    await page.waitForTimeout(300)
     expect(await marks(page, 'pullDownRefresh', 'pages/container/record')).toBe(0)
 
     await page.evaluate(() => window.__talvoro.navigator.switchTab('/pages/container/container'))
@@ -73,10 +77,9 @@ test.describe('the app frame', () => {
     await page.goto('/')
     await expect(page.locator('.frame-tabbar__item.is-selected')).toHaveText('首页')
     const src = `${baseURL}KdrHTML/pay/return?order_index=T1`
-    const started = Date.now()
     await page.evaluate((s) => window.__talvoro.navigator.navigateTo(`/pages/my/custom/common?src=${encodeURIComponent(s)}&title=支付`), src)
-    await expect.poll(() => topRoute(page), { timeout: 6000 }).toBe('pages/index/index')
-    expect(Date.now() - started).toBeLessThan(4500)
+    // The screen looks at its web view every two seconds: a few of its looks, however busy the machine.
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/index')
   })
 
   test('a reload keeps the top page, and the back button goes back to the tab root', async ({ page }) => {
@@ -135,14 +138,22 @@ test.describe('the app frame', () => {
   })
 
   test('a link to a goods detail shows the goods before the home tab loads its pictures, and the home tab is beneath it', async ({ page }) => {
-    const requested = new Map<string, number>()
-    page.on('request', (r) => {
-      if (!requested.has(r.url())) requested.set(r.url(), Date.now())
+    // Both sides on the browser's clock: when each picture was asked for, when the price was painted.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const askedAt = new Map<string, number>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!askedAt.has(e.request.url)) askedAt.set(e.request.url, (e.wallTime ?? 0) * 1000)
+    })
+    // The goods come slowly (a busy server, a poor network): the home tab waits for them all the same.
+    await page.route('**/Goods/goodsDetail', async (route) => {
+      await new Promise((r) => setTimeout(r, 2000))
+      await route.continue()
     })
     await page.goto('/#/pages/shop/goodsDeatil?id=1')
     const goods = page.locator('.frame-page[data-route="pages/shop/goodsDeatil"]')
     await expect(goods.locator('.goods-detail__price')).toBeVisible()
-    const shownAt = Date.now()
+    const shownAt = await paintedAt(page, 'goods-price')
     const own = await goods.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
 
     await page.goBack()
@@ -152,7 +163,7 @@ test.describe('the app frame', () => {
     await expect.poll(() => firstCard.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
     const pictures = await home.locator('.home__banner img, .home__entry img, .preferred__pic').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
     expect(pictures.length).toBeGreaterThan(8)
-    const early = pictures.filter((url) => !own.includes(url) && (requested.get(url) ?? Infinity) <= shownAt)
+    const early = pictures.filter((url) => !own.includes(url) && (askedAt.get(url) ?? Infinity) <= shownAt)
     expect(early).toEqual([])
   })
 

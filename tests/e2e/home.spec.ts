@@ -53,8 +53,9 @@ test.describe('home and discovery', () => {
     const waitList = () => page.waitForResponse((r) => r.url().includes('index/getShopList'))
     await Promise.all([waitList(), price.click()])
     await expect(price).toHaveAttribute('data-arrow', '1')
+    // The answer is in; the list on screen is read once it is drawn from it.
+    await expect.poll(async () => { const c = await costs(page); return c.length > 0 && c.every((x, i) => i === 0 || c[i - 1]! <= x) }).toBe(true)
     const up = await costs(page)
-    expect(up).toEqual([...up].sort((a, b) => a - b))
     await Promise.all([waitList(), price.click()])
     await expect(price).toHaveAttribute('data-arrow', '2')
     await expect.poll(async () => (await costs(page))[0]).toBeGreaterThan(up[0]!)
@@ -98,11 +99,10 @@ test.describe('home and discovery', () => {
     await page.locator(`${visible} .new-list__item`, { hasText: '关于防范虚假链接的提醒' }).click()
     const frame = page.frameLocator(`${visible} iframe.web-view`)
     await expect(frame.locator('body')).toContainText('请认准官方渠道')
-    await page.waitForTimeout(300)
+    // The browser says it refused the page's script (once it has come to it); nothing else may complain.
+    const refused = () => errors.filter((e) => /Blocked script execution/.test(e))
+    await expect.poll(() => refused().length).toBeGreaterThan(0)
     expect(await page.evaluate(() => (window as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
-    // The browser says it refused the page's script; nothing else may complain.
-    const refused = errors.filter((e) => /Blocked script execution/.test(e))
-    expect(refused.length).toBeGreaterThan(0)
     errors.splice(0, errors.length, ...errors.filter((e) => !/Blocked script execution/.test(e)))
   })
 

@@ -18,16 +18,23 @@ test.describe('every route', () => {
       if (OPENED_ELSEWHERE.has(path)) continue
       await page.evaluate((r) => window.__talvoro.navigator.reLaunch('/' + r), path)
       await expect.poll(() => topRoute(page), { message: path }).not.toBe(previous)
-      // A page may lead on at once (a hand-over page redirects to the screen it opens): the page
-      // on screen is judged.
-      await page.waitForTimeout(150)
-      const top = (await topRoute(page))!
+      // A page may lead on (a hand-over page redirects to the screen it opens), however late: the
+      // page on screen when something of its own shows is judged (text, a picture, a frame or a control).
+      let top = ''
+      await expect
+        .poll(
+          async () =>
+            (top = await page.evaluate(() => {
+              const route = window.__talvoro.navigator.top.value?.route ?? ''
+              const shown = [...document.querySelectorAll<HTMLElement>('.frame-page')].find((el) => el.dataset.route === route && el.checkVisibility())
+              const own = !!shown && (shown.textContent!.trim().length > 0 || shown.querySelector('img, iframe, video, canvas, input, button') !== null)
+              return own ? route : ''
+            })),
+          { message: path },
+        )
+        .not.toBe('')
       previous = top
-      const shown = page.locator(`.frame-page[data-route="${top}"]`)
-      await expect(shown, path).toBeVisible()
-      // A page shows something of its own once loaded: text, a picture, a frame or a control.
-      await expect.poll(async () => shown.evaluate((el) => el.textContent!.trim().length > 0 || el.querySelector('img, iframe, video, canvas, input, button') !== null), { message: path }).toBe(true)
-      if ((await shown.locator('.frame-notice').count()) > 0) pending.push(path)
+      if ((await page.locator(`.frame-page[data-route="${top}"] .frame-notice`).count()) > 0) pending.push(path)
     }
     expect(pending, 'routes that show no page of their own').toEqual([])
   })

@@ -216,6 +216,9 @@ test.describe('support', () => {
   })
 
   test('a member writes to customer service and the operator’s answer appears in the chat without a reload', async ({ page, browser }) => {
+    // What the member's socket brings: the answer must come that way, not with the page's next look.
+    const pushed: string[] = []
+    page.on('websocket', (ws) => ws.on('framereceived', (f) => pushed.push(String(f.payload))))
     const phone = await newMember(page)
     await page.goto('/#/pages/my/meiqia')
     await expect.poll(() => topRoute(page)).toBe('pages/my/meiqia')
@@ -232,8 +235,8 @@ test.describe('support', () => {
     await desk.page.getByRole('button', { name: '发送' }).click()
     await expect(desk.page.locator('.chat__message--operator')).toContainText('今天下午发出，请留意物流')
 
-    // Within the socket's moment, well before the page's next look.
-    await expect(visible(page).locator('.chat__message--operator')).toContainText('今天下午发出，请留意物流', { timeout: 3000 })
+    await expect.poll(() => pushed.some((frame) => frame.includes('今天下午发出，请留意物流'))).toBe(true)
+    await expect(visible(page).locator('.chat__message--operator')).toContainText('今天下午发出，请留意物流')
     await desk.close()
   })
 })

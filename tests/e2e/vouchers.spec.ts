@@ -28,9 +28,9 @@ test.describe('voucher goods', () => {
     const price = page.locator(`${visible} .sort-tabs__tab`, { hasText: '价格' })
     await Promise.all([goods(), price.click()])
     await expect(price).toHaveAttribute('data-arrow', '2')
+    // The answer is in; the list on screen is read once it is drawn from it.
+    await expect.poll(async () => { const p = await prices(page); return p.length === 10 && p.every((x, i) => i === 0 || p[i - 1]! >= x) }).toBe(true)
     const down = await prices(page)
-    expect(down).toHaveLength(10)
-    expect(down).toEqual([...down].sort((a, b) => b - a))
     await Promise.all([goods(), price.click()])
     await expect(price).toHaveAttribute('data-arrow', '1')
     await expect.poll(async () => (await prices(page))[0]).toBeLessThan(down[0]!)

@@ -1,11 +1,12 @@
 import { watchEffect } from 'vue'
 import type { Navigator } from './navigator'
+import type { PageEntry } from './page'
 import { APP_NAME, ENTRY_ROUTE, isTabRoute } from './routes'
 import { resolveLocation } from './url'
 import { pageLoader } from './pages'
-import { linkedPageOpened, setLinkWaiting } from '../startup'
-import { whenCallsSettled } from '../backend'
-import { nextTask } from '../nextTask'
+import { setLinkWaiting } from '../startup'
+import { callsInFlight, whenCallsSettled } from '../backend'
+import { afterFrame, nextTask } from '../nextTask'
 
 type Mark = { talvoro: 'base' | 'top'; depth: number }
 
@@ -118,7 +119,7 @@ export function openInitialPage(nav: Navigator, hash: string, startUp?: Promise<
   const home = nav.top.value!
   // The page's view reports a failed load itself when it opens.
   pageLoader(loc.route)().catch(() => {})
-  setLinkWaiting(true)
+  const linkedPageOpened = setLinkWaiting(true)
   // The home tab shows first so that its start-up runs, then the page asked for opens.
   void home.whenMounted
     .then(() => (startUp && home.has('show') ? startUp : undefined))
@@ -127,13 +128,38 @@ export function openInitialPage(nav: Navigator, hash: string, startUp?: Promise<
       if (nav.stack.length !== 1 || nav.top.value !== home) return linkedPageOpened()
       if (isTabRoute(loc.route)) nav.switchTab(url)
       else nav.navigateTo(url)
-      // The home tab's own calls wait until the linked page has sent its own, had their answers and
-      // drawn them (at most a moment).
-      const linked = nav.top.value
-      const drawn = (linked && linked !== home ? linked.whenMounted : Promise.resolve()).then(whenCallsSettled).then(nextTask)
-      void Promise.race([drawn, new Promise((r) => setTimeout(r, LINK_GRACE_MS))]).then(linkedPageOpened)
+      // The home tab's own calls and pictures come behind the linked page's content, on screen.
+      void linkedPageDrawn(nav, home).then(linkedPageOpened)
     })
 }
 
-/** How long the home tab's calls wait at most for a linked page to open above it. */
-const LINK_GRACE_MS = 1500
+/**
+ * Settles once the page on top (the one a link opened, or whatever took its place: a redirect)
+ * has mounted, its calls have had their answers and those are drawn on screen — or once the home
+ * tab is on top again. A page whose code failed counts once its failure is drawn. By rule, never
+ * by time: on a busy phone the content simply comes later, and so does what waits for it.
+ */
+export async function linkedPageDrawn(nav: Navigator, home: PageEntry): Promise<void> {
+  for (;;) {
+    const top = nav.top.value
+    if (!top || top === home) return
+    const left = topLeaves(nav, top)
+    await Promise.race([top.whenMounted, left.promise])
+    // The calls of its load, and those that their answers start.
+    while (nav.top.value === top && callsInFlight()) await Promise.race([whenCallsSettled().then(nextTask), left.promise])
+    if (nav.top.value === top) await Promise.race([afterFrame(), left.promise])
+    left.stop()
+    if (nav.top.value === top) return
+  }
+}
+
+/** Settles when another page than `top` is on top. */
+function topLeaves(nav: Navigator, top: PageEntry): { promise: Promise<void>; stop: () => void } {
+  let stop = () => {}
+  const promise = new Promise<void>((resolve) => {
+    stop = nav.onChange(() => {
+      if (nav.top.value !== top) resolve()
+    })
+  })
+  return { promise, stop }
+}

@@ -8,6 +8,7 @@ import { closeUpdater } from '@/app/platform/updater'
 import { adoptLaunchCalls, call, setTransport } from '@/app/backend'
 import { INDEX_FIELDS } from './firstCalls'
 import { prefetchConfig } from '@/app/startup'
+import { navigator } from '@/app/frame/hooks'
 import { configuredAddresses, featuredPictures, planFirstCalls } from '@/boot'
 
 beforeAll(async () => {
@@ -176,6 +177,32 @@ describe('home start-up', () => {
       drawFrame()
       await vi.waitFor(() => expect(page.el().querySelectorAll('.home__banner .van-swipe-item')).toHaveLength(2))
       expect(page.el().querySelector('.home__banner-still')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
+describe('the home tab beneath another page', () => {
+  it('should keep its first slides still while hidden, and start the carousels once it shows again', async () => {
+    let drawFrame: () => void = () => {}
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => ((drawFrame = fn), 1))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const page = await mountRoute('pages/index/index', { backend: homeBackend(), platform: android })
+      const home = page.el()
+      // Another page opens before the first frame: the carousels would ask for the still's picture again.
+      navigator.navigateTo('/pages/my/custom/faq')
+      await page.settle()
+      drawFrame()
+      await page.settle()
+      expect(home.querySelector('.home__banner-still')?.getAttribute('src')).toBe('http://cdn.example/m/b1.svg')
+      expect(home.querySelectorAll('.home__banner .van-swipe-item')).toHaveLength(0)
+      navigator.navigateBack()
+      await page.settle()
+      drawFrame()
+      await vi.waitFor(() => expect(home.querySelectorAll('.home__banner .van-swipe-item')).toHaveLength(2))
     } finally {
       vi.useRealTimers()
       vi.unstubAllGlobals()
