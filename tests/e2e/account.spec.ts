@@ -55,18 +55,22 @@ function homePopups(page: Page): Promise<{ news: boolean }> {
     .then((answer: { data?: unknown }) => ({ news: Array.isArray(answer.data) && answer.data.length > 0 }))
 }
 
-/** Opens the personal-centre tab from the home tab, first closing what the home tab pops up (the contract dialog, the news). */
+/**
+ * Opens the personal-centre tab from the home tab, first closing what the home tab pops up: the
+ * contract dialog, then the news, which opens only once the dialog is closed.
+ */
 async function openMyTab(page: Page, popups: Promise<{ news: boolean }>) {
   const { news } = await popups
   const notice = page.getByText('我已知晓')
-  if (news) await expect(notice).toBeVisible()
   // The contract dialog opened before the news were asked for.
   const dialog = page.locator('.van-dialog:visible .van-dialog__cancel')
   if (await dialog.isVisible()) {
+    await expect(notice).toBeHidden()
     await dialog.click()
     await expect(dialog).toBeHidden()
   }
   if (news) {
+    await expect(notice).toBeVisible()
     await notice.click()
     await expect(notice).toBeHidden()
   }
