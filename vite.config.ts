@@ -300,7 +300,7 @@ export default defineConfig({
     // hands out (configuration, payment pages) stay on the dev server's origin.
     proxy: {
       ...Object.fromEntries(
-        ['/KdrUapi', '/KdrSapi', '/KdrHTML', '/media', '/kdr_config.json', '/paygate'].map((path) => [
+        ['/KdrUapi', '/KdrSapi', '/KdrHTML', '/media', '/kdr_config.json', '/paygate', '/adsvc'].map((path) => [
           path,
           { target: backend, changeOrigin: false },
         ]),
