@@ -58,6 +58,49 @@ describe('the withdrawal screen', () => {
   })
 })
 
+describe('the withdrawal screen before and without its figures', () => {
+  const balance = (page: Awaited<ReturnType<typeof mountRoute>>) => page.el().querySelector('.cash__balance')!.textContent
+
+  it('should show -- for the figures and offer no method while they are on their way', async () => {
+    const page = await mountRoute('pages/my/myCash/cash?status=2', { backend: new ScriptedBackend().hang('Withdraw/cash_info'), storage: { token: 't' } })
+    expect(balance(page)).toBe('--')
+    expect(page.text()).toContain('提现中 (元) : --')
+    expect(page.el().querySelectorAll('.cash__method')).toHaveLength(0)
+    expect(page.el().querySelector<HTMLButtonElement>('.cash__rules')!.disabled).toBe(true)
+    expect(loadState(page.el())).toBe('loading')
+  })
+
+  it.each<FaultCase>([
+    ['the figures are refused', (b) => void b.on('Withdraw/cash_info', fail('提现功能维护中')), '提现功能维护中'],
+    ...faultCases('Withdraw/cash_info'),
+  ])('should say why with 重新加载, never 0.00 or 暂无提现记录, when %s, and 重新加载 should bring them', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/myCash/cash?status=2', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(balance(page)).toBe('--')
+    expect(page.text()).not.toContain('暂无提现记录')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('Withdraw/cash_info', ok(screen({ list: [] })))
+    pressRetry(page.el())
+    await page.settle()
+    expect(balance(page)).toBe('123.45')
+    expect(page.text()).toContain('暂无提现记录')
+    expect(page.el().querySelectorAll('.cash__method')).toHaveLength(2)
+  })
+
+  it('should ask again on coming back after a failure', async () => {
+    const backend = new ScriptedBackend().failTransport('Withdraw/cash_info')
+    const page = await mountRoute('pages/my/myCash/cash?status=2', { backend, storage: { token: 't' } })
+    backend.on('Withdraw/cash_info', ok(screen()))
+    page.top().emit('show')
+    await page.settle()
+    expect(balance(page)).toBe('123.45')
+  })
+})
+
 describe('the points account', () => {
   const account = (n: number) => ok({ list: Array.from({ length: n }, (_, i) => ({ type_name: `记录${i}`, type_amount: 1234, time: 1714500000 })), total_page: 1, cash: 32000, total_cash: 50000, total_cash_use: 18000, transfer_text: '手续费5%', ratio_arr: [], cash5_ratio: 0, can_update: false, frozen_info: '' })
 
