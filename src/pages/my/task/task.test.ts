@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import type { PickedImage } from '@/app/platform'
 import { addProof, canAddProof, douyinLiveLink, firstThumb } from './proofs'
@@ -206,6 +207,46 @@ describe('daily task screen', () => {
     expect(page.toasts().at(-1)).toBe('今日任务已审核，请明天再来')
     expect(page.top().route).toBe('pages/my/task/task')
     expect(proofCount(page)).toBe(1)
+  })
+})
+
+describe('daily task screen before and without its task', () => {
+  const submitButton = (page: Mounted) => page.el().querySelector<HTMLButtonElement>('.task__submit')!
+
+  it('should show a loading state, never 暂无, and no live 提交审核 while the task is on its way', async () => {
+    const page = await openTask(taskBackend().hang('order/faquan_info'))
+    expect(loadState(page.el())).toBe('loading')
+    expect(page.text()).not.toContain('暂无')
+    expect(submitButton(page).disabled).toBe(true)
+  })
+
+  it.each<FaultCase>([
+    ['the task is refused', (b) => void b.on('order/faquan_info', fail('系统繁忙')), '系统繁忙'],
+    ...faultCases('order/faquan_info'),
+  ])('should say why with 重新加载, never 暂无, when %s, and 重新加载 should bring the code', async (_l, script, text) => {
+    const backend = taskBackend()
+    script(backend)
+    const page = await openTask(backend)
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('暂无')
+    expect(submitButton(page).disabled).toBe(true)
+    expect(page.toasts()).toEqual([])
+
+    backend.on('order/faquan_info', ok(ROOM))
+    pressRetry(page.el())
+    await page.settle()
+    expect(page.text()).toContain('8## 长按复制口令')
+    expect(submitButton(page).disabled).toBe(false)
+  })
+
+  it('should ask again for a task that failed when the screen shows again', async () => {
+    const backend = taskBackend().failTransport('order/faquan_info')
+    const page = await openTask(backend)
+    backend.on('order/faquan_info', ok(ROOM))
+    page.top().emit('show')
+    await page.settle()
+    expect(page.text()).toContain('8## 长按复制口令')
   })
 })
 
