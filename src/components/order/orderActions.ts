@@ -67,7 +67,7 @@ export async function copyOrderId(code: string): Promise<void> {
 /**
  * Asks `action` for the detail of order `id`, for the record loader. No id, or a refusal
  * (or an answer without `orderInfo`), is refused with what the screen says instead ("订单不存在" or
- * the refusal's message); a refusal also shows the standard failure toast. A transport failure is null.
+ * the refusal's message), shown in place by the screen's loader. A transport failure is null.
  */
 export async function orderRecord<A extends 'Order/orderDetail' | 'Order/groupOrderDetail'>(
   action: A,

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { call } from '@/app/backend'
 import { failToast } from '@/app/ui'
 import { usePagedList } from '@/components/list/usePagedList'
+import { pageOf } from '@/components/list/pageAnswer'
 
 /** A change record of a balance (`user/user_cash_change`); amounts in fen. */
 export interface BalanceRecord {
@@ -45,10 +46,14 @@ export interface BalanceFigures {
  * One balance screen of `cash_type`: the records of the current tab (`type` = tab + 1), paged, with
  * the figures of the last answer. `restart()` empties the list and loads page 1 (every show, pull-down,
  * tab change); a failed answer shows the standard failure toast and keeps what was there.
- * `afterAnswer` runs when any answer arrived (the pull-down animation stops there).
+ * `afterAnswer` runs when any answer arrived (the pull-down animation stops there). With `inPlace`,
+ * a refusal goes to the list with its words (`pageOf`), for a screen that shows the list's failed
+ * state (`paged.view`) instead of the toast. `known` is set once an answer gave the figures: until
+ * then a screen shows a placeholder for them, never the zeros they start with.
  */
-export function useBalance(cashType: () => number, afterAnswer: () => void = () => {}) {
+export function useBalance(cashType: () => number, afterAnswer: () => void = () => {}, opts: { inPlace?: boolean } = {}) {
   const tab = ref(0)
+  const known = ref(false)
   const figures = reactive<BalanceFigures>({
     cash: 0, total_cash: 0, total_cash_use: 0, transfer_text: '', cash5_ratio: 0, can_update: false, ratio_arr: [], frozen_info: '',
   })
@@ -57,6 +62,7 @@ export function useBalance(cashType: () => number, afterAnswer: () => void = () 
     afterAnswer()
     if (!res) return null
     if (!res.success) {
+      if (opts.inPlace) return pageOf(res)
       failToast(res.msg)
       return null
     }
@@ -69,6 +75,7 @@ export function useBalance(cashType: () => number, afterAnswer: () => void = () 
     figures.can_update = d.can_update === true
     figures.ratio_arr = Array.isArray(d.ratio_arr) ? d.ratio_arr : []
     figures.frozen_info = d.frozen_info && typeof d.frozen_info === 'object' ? d.frozen_info : ''
+    known.value = true
     return { list: Array.isArray(d.list) ? d.list : [], total_page: Number(d.total_page ?? res.total_page ?? 1) }
   })
 
@@ -78,5 +85,5 @@ export function useBalance(cashType: () => number, afterAnswer: () => void = () 
     return paged.restart()
   }
 
-  return { tab, figures, paged, changeTab, restart: paged.restart, reachBottom: paged.reachBottom }
+  return { tab, figures, known, paged, changeTab, restart: paged.restart, reachBottom: paged.reachBottom }
 }

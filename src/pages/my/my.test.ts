@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync, removeStorageSync } from '@/app/session'
 import { avatarUrl } from '@/app/format'
@@ -108,5 +109,60 @@ describe('personal centre', () => {
     await page.settle()
     expect(page.text()).toContain('您还未登陆哦~')
     expect(texts('.my__entry')).toEqual(ALL.filter((l) => l !== '每日任务' && l !== '发圈任务'))
+  })
+})
+
+describe('personal centre of a signed-in member before and without the profile', () => {
+  const PROFILE = ok({ userinfo: { name: '周以安', photo: '/a.png', phone: '13800000002', cash2: 500 } })
+
+  it.each<FaultCase>([
+    ['the profile is refused', (b) => void b.on('UserConsumers/personal', fail('服务繁忙')), '服务繁忙'],
+    ...faultCases('UserConsumers/personal'),
+  ])('should say why with 重新加载, never the sign-in prompt, when %s, and 重新加载 should bring the member', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/my', { backend, storage: { token: 't', is_show: 1 } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('您还未登陆哦~')
+    expect(page.el().querySelector('.my__assets, .my__user')).toBeNull()
+    expect(page.toasts()).toEqual([])
+
+    backend.on('UserConsumers/personal', PROFILE)
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.el().querySelector('.my__name')!.textContent).toBe('周以安')
+  })
+
+  it('should show a loading state, not the sign-in prompt, while the profile is on its way', async () => {
+    const page = await mountRoute('pages/my/my', { backend: new ScriptedBackend().hang('UserConsumers/personal'), storage: { token: 't', is_show: 1 } })
+    expect(loadState(page.el())).toBe('loading')
+    expect(page.text()).not.toContain('您还未登陆哦~')
+  })
+
+  it('should ask again on a pull-down after a failure, and keep the member when a load on coming back fails', async () => {
+    const backend = new ScriptedBackend().failTransport('UserConsumers/personal')
+    const page = await mountRoute('pages/my/my', { backend, storage: { token: 't', is_show: 1 } })
+    backend.on('UserConsumers/personal', PROFILE)
+    page.top().emit('pullDownRefresh')
+    await page.settle()
+    expect(page.el().querySelector('.my__name')!.textContent).toBe('周以安')
+
+    backend.failTransport('UserConsumers/personal')
+    page.top().emit('show')
+    await page.settle()
+    expect(loadState(page.el())).toBe('stale')
+    expect(page.el().querySelector('.my__assets b')!.textContent).toBe('5.00')
+    expect(backend.callsOf('UserConsumers/personal')).toHaveLength(3)
+  })
+
+  it('should show the sign-in prompt once the server no longer knows the session', async () => {
+    const backend = new ScriptedBackend().on('UserConsumers/personal', fail('登录状态失效，请重新登录~！'))
+    const page = await mountRoute('pages/my/my', { backend, storage: { token: 't', is_show: 1 } })
+    expect(page.text()).toContain('您还未登陆哦~')
+    expect(loadState(page.el())).toBe('')
+    expect(page.toasts()).toEqual(['登录状态失效，请重新登录~！'])
+    expect(getStorageSync('token')).toBe('')
   })
 })

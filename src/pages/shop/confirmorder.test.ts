@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { countText, multiPrices, paymentUrl, singlePrices, specText } from './confirmorder'
 
@@ -98,16 +99,42 @@ describe('confirmation screen', () => {
     expect(page.top().route).toBe('pages/shop/confirmorder')
   })
 
-  it.each([
-    ['a refused purchase', fail('现金商品、代金券商品和积分商品请分开结算'), '现金商品、代金券商品和积分商品请分开结算'],
-    ['a record that never came', null, ''],
-  ])('should draw no empty record for %s', async (_t, answer, text) => {
-    const backend = answer ? new ScriptedBackend().on('Order/confirm', answer) : new ScriptedBackend().failTransport('Order/confirm')
+  it.each<FaultCase>([
+    ['the purchase is refused', (b) => void b.on('Order/confirm', fail('现金商品、代金券商品和积分商品请分开结算')), '现金商品、代金券商品和积分商品请分开结算'],
+    ...faultCases('Order/confirm'),
+  ])('should say why with 重新加载, never an empty order, when %s, and 重新加载 should bring the order', async (_t, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
     const page = await mountRoute('pages/shop/confirmorder?cart_index=1,2', { backend, storage: { token: 't' }, aboveHome: true })
-    await page.settle()
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
     expect(page.text()).not.toContain('您暂时还没有收货地址')
     expect(page.wrapper.find('.confirm__total').exists()).toBe(false)
     expect(page.wrapper.find('.confirm__submit').exists()).toBe(false)
-    if (text) expect(page.text()).toContain(text)
+    expect(page.toasts()).toEqual([])
+
+    backend.on('Order/confirm', ok(record))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.wrapper.find('.confirm__submit').exists()).toBe(true)
+    expect(page.text()).toContain('环保购物袋')
+  })
+
+  it('should show a loading state, not an empty order, while the confirmation is on its way', async () => {
+    const page = await mountRoute('pages/shop/confirmorder?cart_index=1', { backend: new ScriptedBackend().hang('Order/confirm'), storage: { token: 't' }, aboveHome: true })
+    expect(loadState(page.el())).toBe('loading')
+    expect(page.wrapper.find('.confirm__submit').exists()).toBe(false)
+  })
+
+  it('should ask again for a confirmation that failed when the screen shows again', async () => {
+    const backend = new ScriptedBackend().failTransport('Order/confirm')
+    const page = await mountRoute('pages/shop/confirmorder?goods_id=21&sku_id=5', { backend, storage: { token: 't' }, aboveHome: true })
+    expect(loadState(page.el())).toBe('failed')
+    backend.on('Order/confirm', ok(record))
+    page.top().emit('show')
+    await page.settle()
+    expect(backend.callsOf('Order/confirm')).toHaveLength(2)
+    expect(loadState(page.el())).toBe('shown')
   })
 })

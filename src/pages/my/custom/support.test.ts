@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../../tests/harness/page'
 import { press } from '../../../../tests/harness/press'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { fakeLiveRoom } from '../../../../tests/harness/liveRoom'
 import { pageLoader } from '@/app/frame/pages'
 import { navigator } from '@/app/frame/hooks'
@@ -147,6 +148,41 @@ describe('message pages', () => {
     await page.settle()
     expect(backend.callsOf('Message/read')[0]!.fields.id).toBe('2')
     expect(navigator.top.value!.route).toBe('pages/my/shopEnter/shopEnter')
+  })
+
+  it.each<FaultCase>([
+    ['the list is refused', (b) => void b.on('Message/list', fail('登录已过期')), '登录已过期'],
+    ...faultCases('Message/list'),
+  ])('should say why with 重新加载, never a blank list or 暂无消息, when %s, and 重新加载 should bring the messages', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/information/massage', { backend, storage: { token: 't' }, aboveHome: true })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('暂无消息')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('Message/list', ok({ list: MESSAGES, total_page: 1 }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(page.el().querySelectorAll('.messages__item')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a pull-down', 'pullDownRefresh'],
+    ['coming back', 'show'],
+  ] as const)('should ask again for messages that failed on %s, and show 暂无消息 only from an answer', async (_l, hook) => {
+    const backend = new ScriptedBackend().hang('Message/list')
+    const page = await mountRoute('pages/my/information/massage', { backend, storage: { token: 't' }, aboveHome: true })
+    expect(loadState(page.el())).toBe('loading')
+    backend.failTransport('Message/list')
+    page.top().emit('show')
+    await page.settle()
+    expect(loadState(page.el())).toBe('failed')
+    backend.on('Message/list', ok({ list: [], total_page: 1 }))
+    page.top().emit(hook)
+    await page.settle()
+    expect(page.text()).toContain('暂无消息')
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend, type MountedPage } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend, type MountedPage } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { press } from '../../../../tests/harness/press'
 import { amountError, parseAmount } from '@/components/wallet/amount'
 
@@ -41,10 +42,12 @@ function type(page: MountedPage, index: number, value: string) {
 }
 
 describe('withdrawal form', () => {
+  const CASH_INFO = ok({ balance: 1000, min_amount: 500, max_amount: 100000, total_in_cash: 0, total_extract_cash: 0, rulesList: '', is_bank: 1, is_wechat: 0, is_alipay: 1, isBinkCard: 1, isWeChat: 0, isALi: 0, list: [], total_page: 1 })
+  const CARDS = ok({ list: [{ card_id: 7, bank_name: '招商银行', holder: '张*', card_no: '**** **** **** 0128', tail: '0128', is_default: 1 }], banks: [] })
   const backend = () =>
     new ScriptedBackend()
-      .on('Withdraw/cash_info', ok({ balance: 1000, min_amount: 500, max_amount: 100000, total_in_cash: 0, total_extract_cash: 0, rulesList: '', is_bank: 1, is_wechat: 0, is_alipay: 1, isBinkCard: 1, isWeChat: 0, isALi: 0, list: [], total_page: 1 }))
-      .on('Bank/bank_card', ok({ list: [{ card_id: 7, bank_name: '招商银行', holder: '张*', card_no: '**** **** **** 0128', tail: '0128', is_default: 1 }], banks: [] }))
+      .on('Withdraw/cash_info', CASH_INFO)
+      .on('Bank/bank_card', CARDS)
       .on('Withdraw/fee', ok({ service: 100, arrive: 900 }))
       .on('Withdraw/apply', ok({ extract_index: 1, money: 1000, service: 100 }))
 
@@ -75,6 +78,41 @@ describe('withdrawal form', () => {
     await page.settle()
     expect(page.backend.callsOf('Withdraw/apply')[0]!.fields).toMatchObject({ status: '3', method: '0', money: '10.00', card_id: '7' })
     expect(page.routes().at(-1)).toBe('pages/my/myCash/withdrawalSuccess')
+  })
+
+  const buttons = (page: MountedPage) => ['.amount__all', '.page__btn'].map((sel) => page.el().querySelector<HTMLButtonElement>(sel)?.disabled ?? null)
+
+  it('should show -- for the balance and keep 全部提现 and 确认提现 disabled until the balance is answered', async () => {
+    const page = await mountRoute('pages/my/myCash/withdrawal?status=3&method=0', { backend: backend().hang('Withdraw/cash_info'), storage: { token: 't' } })
+    expect(page.el().querySelector('.balance__value')!.textContent).toBe('--')
+    expect(loadState(page.el())).toBe('loading')
+    expect(buttons(page)).toEqual([null, true])
+    page.el().querySelector<HTMLElement>('.page__btn')!.click()
+    await page.settle()
+    expect(page.toasts()).toEqual([])
+  })
+
+  it.each<FaultCase>([
+    ['the balance is refused', (b) => void b.on('Withdraw/cash_info', fail('提现功能维护中')), '提现功能维护中'],
+    ...faultCases('Withdraw/cash_info', 'the balance: '),
+    ['the cards are refused', (b) => void b.on('Bank/bank_card', fail('银行卡信息读取失败')), '银行卡信息读取失败'],
+    ...faultCases('Bank/bank_card', 'the cards: '),
+  ])('should say why with 重新加载 and keep 确认提现 disabled when %s, and 重新加载 should bring the form', async (_l, script, text) => {
+    const b = backend()
+    script(b)
+    const page = await mountRoute('pages/my/myCash/withdrawal?status=3&method=0', { backend: b, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.el().querySelector('.balance__value')!.textContent).toBe('--')
+    expect(buttons(page)).toEqual([null, true])
+    expect(page.toasts()).toEqual([])
+
+    b.on('Withdraw/cash_info', CASH_INFO).on('Bank/bank_card', CARDS)
+    pressRetry(page.el())
+    await page.settle()
+    expect(page.el().querySelector('.balance__value')!.textContent).toBe('10.00')
+    expect(buttons(page)).toEqual([false, false])
+    expect(page.text()).toContain('招商银行 **** **** **** 0128')
   })
 })
 

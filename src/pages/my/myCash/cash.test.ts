@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { press } from '../../../../tests/harness/press'
 import { pageLoader } from '@/app/frame/pages'
 
@@ -57,6 +58,49 @@ describe('the withdrawal screen', () => {
   })
 })
 
+describe('the withdrawal screen before and without its figures', () => {
+  const balance = (page: Awaited<ReturnType<typeof mountRoute>>) => page.el().querySelector('.cash__balance')!.textContent
+
+  it('should show -- for the figures and offer no method while they are on their way', async () => {
+    const page = await mountRoute('pages/my/myCash/cash?status=2', { backend: new ScriptedBackend().hang('Withdraw/cash_info'), storage: { token: 't' } })
+    expect(balance(page)).toBe('--')
+    expect(page.text()).toContain('提现中 (元) : --')
+    expect(page.el().querySelectorAll('.cash__method')).toHaveLength(0)
+    expect(page.el().querySelector<HTMLButtonElement>('.cash__rules')!.disabled).toBe(true)
+    expect(loadState(page.el())).toBe('loading')
+  })
+
+  it.each<FaultCase>([
+    ['the figures are refused', (b) => void b.on('Withdraw/cash_info', fail('提现功能维护中')), '提现功能维护中'],
+    ...faultCases('Withdraw/cash_info'),
+  ])('should say why with 重新加载, never 0.00 or 暂无提现记录, when %s, and 重新加载 should bring them', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/myCash/cash?status=2', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(balance(page)).toBe('--')
+    expect(page.text()).not.toContain('暂无提现记录')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('Withdraw/cash_info', ok(screen({ list: [] })))
+    pressRetry(page.el())
+    await page.settle()
+    expect(balance(page)).toBe('123.45')
+    expect(page.text()).toContain('暂无提现记录')
+    expect(page.el().querySelectorAll('.cash__method')).toHaveLength(2)
+  })
+
+  it('should ask again on coming back after a failure', async () => {
+    const backend = new ScriptedBackend().failTransport('Withdraw/cash_info')
+    const page = await mountRoute('pages/my/myCash/cash?status=2', { backend, storage: { token: 't' } })
+    backend.on('Withdraw/cash_info', ok(screen()))
+    page.top().emit('show')
+    await page.settle()
+    expect(balance(page)).toBe('123.45')
+  })
+})
+
 describe('the points account', () => {
   const account = (n: number) => ok({ list: Array.from({ length: n }, (_, i) => ({ type_name: `记录${i}`, type_amount: 1234, time: 1714500000 })), total_page: 1, cash: 32000, total_cash: 50000, total_cash_use: 18000, transfer_text: '手续费5%', ratio_arr: [], cash5_ratio: 0, can_update: false, frozen_info: '' })
 
@@ -81,5 +125,52 @@ describe('the points account', () => {
     await press(page, '转赠')
     expect(page.top().route).toBe('pages/my/intoEquity/increase')
     expect(page.top().query).toMatchObject({ transfer_text: '手续费5%', cash: '32000' })
+  })
+
+  const figures = (page: Awaited<ReturnType<typeof mountRoute>>) => [page.el().querySelector('[data-test="balance"]')!.textContent, ...page.el().querySelectorAll('.account__totals span')].map((e) => (typeof e === 'string' ? e : e!.textContent))
+  const action = (page: Awaited<ReturnType<typeof mountRoute>>, label: string) => [...page.el().querySelectorAll<HTMLButtonElement>('.account__btn')].find((b) => b.textContent?.trim() === label)!
+
+  it('should show -- for the balance and keep 转赠 and 提现 disabled until the balance is answered', async () => {
+    const backend = new ScriptedBackend().hang('user/user_cash_change')
+    const page = await mountRoute('pages/my/myCash/myCash', { backend, storage: { token: 't' }, aboveHome: true })
+    expect(figures(page)).toEqual(['--', '累计获得：--', '累计支出：--'])
+    expect(page.text()).not.toContain('0.00')
+    expect([action(page, '转赠').disabled, action(page, '提现').disabled]).toEqual([true, true])
+    action(page, '提现').click()
+    await page.settle()
+    expect(page.top().route).toBe('pages/my/myCash/myCash')
+    expect(loadState(page.el())).toBe('loading')
+  })
+
+  it.each<FaultCase>([
+    ['the account is refused', (b) => void b.on('user/user_cash_change', fail('账户已冻结')), '账户已冻结'],
+    ...faultCases('user/user_cash_change'),
+  ])('should say why with 重新加载, never 0.00 or 暂无积分记录, when %s, and 重新加载 should bring the balance', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/myCash/myCash', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(figures(page)[0]).toBe('--')
+    expect(page.text()).not.toContain('暂无积分记录')
+    expect(action(page, '提现').disabled).toBe(true)
+    expect(page.toasts()).toEqual([])
+
+    backend.on('user/user_cash_change', account(1))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(figures(page)).toEqual(['320.00', '累计获得：500.00', '累计支出：180.00'])
+    expect(action(page, '提现').disabled).toBe(false)
+  })
+
+  it('should ask again on a pull-down after a failure', async () => {
+    const backend = new ScriptedBackend().failTransport('user/user_cash_change')
+    const page = await mountRoute('pages/my/myCash/myCash', { backend, storage: { token: 't' } })
+    backend.on('user/user_cash_change', account(0))
+    page.top().emit('pullDownRefresh')
+    await page.settle()
+    expect(figures(page)[0]).toBe('320.00')
+    expect(page.text()).toContain('暂无积分记录')
   })
 })

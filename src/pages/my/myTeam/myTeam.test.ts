@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { maskTeamPhone } from '@/components/team/phone'
 
@@ -116,6 +117,46 @@ describe('my team', () => {
     await page.settle()
     expect(page.toasts()).toEqual(toasts)
     expect(page.routes().at(-1)).toBe(route)
+  })
+})
+
+describe('my team before and without its answer', () => {
+  const figures = (el: HTMLElement) => [...el.querySelectorAll('.me__num')].map((n) => n.textContent)
+
+  it('should show -- for the figures and a loading state, never 0 or 暂无团队成员, while the team is on its way', async () => {
+    const page = await mountRoute('pages/my/myTeam/myTeam', { backend: new ScriptedBackend().hang('UserInvite/invite'), storage: { token: 't' } })
+    expect(figures(page.el())).toEqual(['--', '--'])
+    expect(loadState(page.el())).toBe('loading')
+    expect(page.text()).not.toContain('暂无团队成员')
+  })
+
+  it.each<FaultCase>([
+    ['the team is refused', (b) => void b.on('UserInvite/invite', fail('登录已过期')), '登录已过期'],
+    ...faultCases('UserInvite/invite'),
+  ])('should say why with 重新加载, never 0 or 暂无团队成员, when %s, and 重新加载 should bring the team', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/myTeam/myTeam', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(figures(page.el())).toEqual(['--', '--'])
+    expect(page.text()).not.toContain('暂无团队成员')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('UserInvite/invite', ok({ ...header, list: [], total_page: 1 }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(figures(page.el())).toEqual(['312', '57'])
+    expect(page.text()).toContain('暂无团队成员')
+  })
+
+  it('should ask again for a team that failed when the screen shows again', async () => {
+    const backend = new ScriptedBackend().failTransport('UserInvite/invite')
+    const page = await mountRoute('pages/my/myTeam/myTeam', { backend, storage: { token: 't' } })
+    backend.on('UserInvite/invite', ok({ ...header, list: [member(1)], total_page: 1 }))
+    page.top().emit('show')
+    await page.settle()
+    expect(cards(page.el())).toEqual(['成员1'])
   })
 })
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 import { getStorageSync, setStorageSync } from '@/app/session'
@@ -143,5 +144,45 @@ describe('order detail', () => {
     await page.settle()
     expect(navigator.top.value!.route).toBe(route)
     expect(navigator.top.value!.query).toEqual(query)
+  })
+})
+
+describe('order detail before and without its order', () => {
+  const order = ok({ orderInfo: { ...base, order_status: 2 }, goods_list: [row] })
+
+  it.each<FaultCase>([
+    ['the order is refused', (b) => void b.on('Order/orderDetail', fail('订单不存在')), '订单不存在'],
+    ['the answer has no order', (b) => void b.on('Order/orderDetail', ok({ goods_list: [] })), '订单不存在'],
+    ...faultCases('Order/orderDetail'),
+  ])('should say why with 重新加载, never a blank screen, when %s, and 重新加载 should bring the order', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/order/orderDetails?id=31', { backend })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.el().querySelector('.detail__head')).toBeNull()
+    expect(page.toasts()).toEqual([])
+
+    backend.on('Order/orderDetail', order)
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.el().querySelector('.detail__head')?.textContent).toBe('待发货')
+  })
+
+  it('should show a loading state while the order is on its way', async () => {
+    const page = await mountRoute('pages/my/order/orderDetails2?id=31', { backend: new ScriptedBackend().hang('Order/orderDetail') })
+    expect(loadState(page.el())).toBe('loading')
+    expect(page.el().querySelector('.detail__bar')).toBeNull()
+  })
+
+  it('should keep the order on screen when it cannot be asked again on coming back', async () => {
+    const backend = new ScriptedBackend().on('Order/orderDetail', order)
+    const page = await mountRoute('pages/my/order/orderDetails?id=31', { backend })
+    backend.failTransport('Order/orderDetail')
+    page.top().emit('show')
+    await page.settle()
+    expect(loadState(page.el())).toBe('stale')
+    expect(page.el().querySelector('.detail__head')?.textContent).toBe('待发货')
   })
 })

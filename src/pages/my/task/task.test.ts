@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountRoute, ok, fail, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import type { PickedImage } from '@/app/platform'
 import { addProof, canAddProof, douyinLiveLink, firstThumb } from './proofs'
@@ -209,6 +210,46 @@ describe('daily task screen', () => {
   })
 })
 
+describe('daily task screen before and without its task', () => {
+  const submitButton = (page: Mounted) => page.el().querySelector<HTMLButtonElement>('.task__submit')!
+
+  it('should show a loading state, never 暂无, and no live 提交审核 while the task is on its way', async () => {
+    const page = await openTask(taskBackend().hang('order/faquan_info'))
+    expect(loadState(page.el())).toBe('loading')
+    expect(page.text()).not.toContain('暂无')
+    expect(submitButton(page).disabled).toBe(true)
+  })
+
+  it.each<FaultCase>([
+    ['the task is refused', (b) => void b.on('order/faquan_info', fail('系统繁忙')), '系统繁忙'],
+    ...faultCases('order/faquan_info'),
+  ])('should say why with 重新加载, never 暂无, when %s, and 重新加载 should bring the code', async (_l, script, text) => {
+    const backend = taskBackend()
+    script(backend)
+    const page = await openTask(backend)
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('暂无')
+    expect(submitButton(page).disabled).toBe(true)
+    expect(page.toasts()).toEqual([])
+
+    backend.on('order/faquan_info', ok(ROOM))
+    pressRetry(page.el())
+    await page.settle()
+    expect(page.text()).toContain('8## 长按复制口令')
+    expect(submitButton(page).disabled).toBe(false)
+  })
+
+  it('should ask again for a task that failed when the screen shows again', async () => {
+    const backend = taskBackend().failTransport('order/faquan_info')
+    const page = await openTask(backend)
+    backend.on('order/faquan_info', ok(ROOM))
+    page.top().emit('show')
+    await page.settle()
+    expect(page.text()).toContain('8## 长按复制口令')
+  })
+})
+
 describe('task records', () => {
   const record = (i: number, over: Record<string, unknown> = {}) => ({
     id: i, title: '每日任务', thumb: `/uploads/r${i}a.png,/uploads/r${i}b.png`, tiktok_password: `口令${i}`, bhyx: '截图不清晰', createtime: 1766450000 + i, ...over,
@@ -262,7 +303,7 @@ describe('task records', () => {
     expect(page.backend.callsOf('order/faquan_list').at(-1)!.fields).toMatchObject({ type: '2', page: '1' })
   })
 
-  it('should go back to the daily task on 修改, and show nothing when the list fails', async () => {
+  it('should go back to the daily task on 修改', async () => {
     const backend = recordsBackend().on('order/faquan_info', ok(ROOM))
     const page = await mountRoute('pages/my/task/task', { backend, storage: { token: 't' }, aboveHome: true })
     page.el().querySelector<HTMLElement>('.task__records')!.click()
@@ -271,9 +312,29 @@ describe('task records', () => {
     cards(page)[0]!.querySelector<HTMLElement>('.record__edit')!.click()
     await page.settle()
     expect(page.top().route).toBe('pages/my/task/task')
+  })
 
-    const failing = await mountRoute('pages/my/task/taskList', { backend: new ScriptedBackend().on('order/faquan_list', fail('系统繁忙')), storage: { token: 't' } })
-    expect(failing.toasts()).toEqual([])
-    expect(failing.el().querySelector('.empty-state')).not.toBeNull()
+  it.each<FaultCase>([
+    ['the records are refused', (b) => void b.on('order/faquan_list', fail('系统繁忙')), '系统繁忙'],
+    ...faultCases('order/faquan_list'),
+  ])('should say why with 重新加载, never 暂无任务记录, when %s, and 重新加载 should bring the records', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/task/taskList', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('暂无任务记录')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('order/faquan_list', ok({ list: [], total_page: 1 }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(page.text()).toContain('暂无任务记录')
+  })
+
+  it('should show a loading state, not 暂无任务记录, while the records are on their way', async () => {
+    const page = await mountRoute('pages/my/task/taskList', { backend: new ScriptedBackend().hang('order/faquan_list'), storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('loading')
+    expect(page.text()).not.toContain('暂无任务记录')
   })
 })
