@@ -20,6 +20,8 @@ export async function fakeJanus(secret: string) {
   const events = new Map<number, Record<string, unknown>[]>()
   const polls = new Map<number, (list: Record<string, unknown>[]) => void>()
   const rooms = new Set<number>()
+  /** Plugin requests refused once (the media server having trouble). */
+  const failing = new Set<string>()
   let next = 1000
   const push = (session: number, ev: Record<string, unknown>) => {
     const waiting = polls.get(session)
@@ -69,6 +71,9 @@ export async function fakeJanus(secret: string) {
     if (msg.janus !== 'message') return send({ janus: 'ack', transaction: t })
     const body = msg.body ?? {}
     const plugin = (data: Record<string, unknown>) => ({ plugin: 'janus.plugin.videoroom', data })
+    if (typeof body.request === 'string' && failing.delete(body.request)) {
+      return send({ janus: 'success', transaction: t, plugindata: plugin({ error_code: 499, error: 'Unknown error' }) })
+    }
     if (body.request === 'create') {
       if (body.admin_key !== secret) return send({ janus: 'success', transaction: t, plugindata: plugin({ error_code: 403, error: 'Unauthorized (wrong admin_key)' }) })
       rooms.add(Number(body.room))
@@ -91,6 +96,7 @@ export async function fakeJanus(secret: string) {
     url: `http://127.0.0.1:${port}/janus`,
     seen,
     rooms,
+    failOnce: (name: string) => failing.add(name),
     /** The requests of one plugin request name. */
     requests: (name: string) => seen.filter((r) => r.janus === 'message' && r.body?.request === name),
     /** A handle event (webrtcup, hangup) from the media server. */

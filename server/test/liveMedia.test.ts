@@ -141,6 +141,24 @@ describe('live rooms through a media server', () => {
     expect(r.anchor.inbox.filter((m) => m.ev === 'media.subscriber')).toHaveLength(1)
   })
 
+  it("should make the media server's room again when making it failed, once the publisher sends", async () => {
+    const janus = await fakeJanus(MEDIA_SECRET)
+    stops.push(() => janus.close())
+    janus.failOnce('create')
+    const { peer } = mediaHub(janus.url)
+    const s = await streamer()
+    const anchor = await peer(s.member)
+    const created = await anchor.op('createRoom', { roomID: s.living.stream_id })
+    await until(() => janus.requests('create')[0], 'the first attempt')
+    expect(janus.rooms.size).toBe(0)
+    await anchor.op('publish', { right: created.data!.right })
+    const sid = String((await until(() => anchor.event('media.subscriber'), 'the ingest session')).sid)
+    await anchor.op('signal', { sid, signal: { description: { type: 'offer', sdp: 'OFFER' } } })
+    await until(() => anchor.inbox.find((m) => m.ev === 'media.signal'), 'the answer')
+    expect(janus.requests('create')).toHaveLength(2)
+    expect(janus.rooms.size).toBe(1)
+  })
+
   type Room = Awaited<ReturnType<typeof onAir>>
   const now = () => Math.floor(Date.now() / 1000)
   it.each<[string, (r: Room) => unknown]>([

@@ -66,6 +66,12 @@ export class SfuRouter implements MediaRouter {
     this.rooms.set(roomId, room)
   }
 
+  /** The media server's room, made again when making it failed before (the media server was away). */
+  private roomReady(room: SfuRoom): Promise<void> {
+    room.ready = room.ready.catch(() => this.makeRoom(room))
+    return room.ready
+  }
+
   private async makeRoom(room: SfuRoom) {
     room.control = await this.janus.attach(() => undefined)
     await this.janus.request(room.control, {
@@ -140,6 +146,7 @@ export class SfuRouter implements MediaRouter {
     if (f.live) return Promise.resolve(f.feed)
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the publisher is not sending')), FEED_WAIT_MS)
+      timer.unref?.()
       f.waiters.push(() => {
         clearTimeout(timer)
         const now = room.feeds.get(publisher)
@@ -152,7 +159,7 @@ export class SfuRouter implements MediaRouter {
   private async startEgress(s: SfuSession): Promise<number> {
     const room = this.rooms.get(s.roomId)
     if (!room) throw new Error('no such room')
-    await room.ready
+    await this.roomReady(room)
     const feed = await this.feedLive(room, s.publisher)
     if (s.ended) throw new Error('ended')
     const handle = await this.janus.attach((e) => this.onHandleEvent(s, e))
@@ -169,7 +176,7 @@ export class SfuRouter implements MediaRouter {
   private async startIngest(s: SfuSession, offer: { type: 'offer'; sdp: string }): Promise<number> {
     const room = this.rooms.get(s.roomId)
     if (!room) throw new Error('no such room')
-    await room.ready
+    await this.roomReady(room)
     const handle = await this.janus.attach((e) => this.onHandleEvent(s, e))
     if (s.ended) {
       void this.janus.detach(handle)
