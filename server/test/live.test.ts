@@ -220,6 +220,10 @@ describe('live rooms', () => {
     expect(await r.v.next('media.signal')).toEqual({ sid, signal: { description: { type: 'offer', sdp: 'v=0' } } })
     const stranger = await signedIn(await createMember(world.db))
     expect((await stranger.op('signal', { sid, signal: {} })).code).not.toBe(0)
+    // The publisher's page starts again (a reload): the viewer's session with the page before ends, to be asked anew.
+    const created = await r.anchor.op('createRoom', { roomID: r.living.stream_id })
+    expect((await r.anchor.op('publish', { right: created.data!.right })).code).toBe(0)
+    expect(await r.v.next('media.closed')).toEqual({ sid })
   })
 })
 
