@@ -5,7 +5,7 @@ import { LiveHub, userIdOf } from '../src/live/hub.ts'
 import { JanusClient } from '../src/live/janus.ts'
 import { signMediaRight } from '../src/live/mediaRight.ts'
 import { SfuRouter } from '../src/live/sfu.ts'
-import { readIceServers } from '../src/live/settings.ts'
+import { loadLiveSettings, readIceServers } from '../src/live/settings.ts'
 import { applyForLiving, approveLiving } from '../src/domain/living.ts'
 import type { MemberRow } from '../src/domain/members.ts'
 import { startMediaServer } from '../../scripts/media/janus.ts'
@@ -227,6 +227,34 @@ describe('the media server itself', () => {
     expect(await settles(false)).toBe(false)
     const refused = await fetch(media.url, { method: 'POST', body: JSON.stringify({ janus: 'create', transaction: 't' }) })
     expect(((await refused.json()) as { janus: string }).janus).toBe('error')
+  })
+})
+
+describe('media settings', () => {
+  it('should hand the STUN/TURN servers of the setting to each member at sign-in', async () => {
+    const iceServers = readIceServers('[{"urls":"turn:turn.example.com:3478","username":"u","credential":"p"}]')
+    const hub = new LiveHub(world.db, { secret: SECRET, sdkAppID: '1400000001', sigTtlSeconds: 3600, iceServers })
+    stops.push(() => hub.close())
+    const inbox: { data?: { iceServers?: unknown } }[] = []
+    const conn = hub.connect({ send: (t) => void inbox.push(JSON.parse(t)), close: () => undefined }, '127.0.0.1')
+    conn.receive(JSON.stringify({ id: 1, op: 'login', ...hub.identity((await createMember(world.db)).id) }))
+    expect(inbox[0]!.data!.iceServers).toEqual([{ urls: 'turn:turn.example.com:3478', username: 'u', credential: 'p' }])
+  })
+
+  it.each([
+    [{ LIVE_MEDIA_URL: 'http://127.0.0.1:8188/janus/', LIVE_MEDIA_SECRET: MEDIA_SECRET }, { url: 'http://127.0.0.1:8188/janus', secret: MEDIA_SECRET }],
+    [{}, undefined],
+  ])('should read the media server from %j', (env, media) => {
+    expect(loadLiveSettings(env).media).toEqual(media)
+  })
+
+  it.each([
+    [{ LIVE_MEDIA_URL: 'http://127.0.0.1:8188/janus' }, /LIVE_MEDIA_SECRET/],
+    [{ LIVE_MEDIA_URL: 'http://127.0.0.1:8188/janus', LIVE_MEDIA_SECRET: 'short' }, /LIVE_MEDIA_SECRET/],
+    [{ LIVE_MEDIA_URL: 'ftp://127.0.0.1/janus', LIVE_MEDIA_SECRET: MEDIA_SECRET }, /http/],
+    [{ LIVE_MEDIA_URL: 'not an address', LIVE_MEDIA_SECRET: MEDIA_SECRET }, /LIVE_MEDIA_URL/],
+  ])('should refuse to start with %j', (env, message) => {
+    expect(() => loadLiveSettings(env)).toThrow(message)
   })
 })
 
