@@ -107,8 +107,10 @@ export class SfuRouter implements MediaRouter {
   publish(roomId: string, publisher: string): void {
     const room = this.rooms.get(roomId)
     if (!room) return
+    // The publisher asked for a new one: the one before ends without a word to them (their
+    // browser lets it go when the new one comes), its viewers are told and ask again.
     for (const s of [...this.sessions.values()]) {
-      if (s.roomId === roomId && s.kind === 'ingest' && s.publisher === publisher) this.end(s, true)
+      if (s.roomId === roomId && s.kind === 'ingest' && s.publisher === publisher) this.end(s, false)
     }
     const sid = randomBytes(12).toString('base64url')
     this.sessions.set(sid, { sid, roomId, kind: 'ingest', publisher, owner: publisher, handle: null, ended: false })

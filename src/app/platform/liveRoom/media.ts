@@ -76,7 +76,14 @@ export class MediaSessions {
 
   /** The rooms opened a session towards this publisher: offer it the local tracks. */
   async onSubscriber(sid: string, toMediaServer = false): Promise<void> {
-    if (toMediaServer) this.ingest.add(sid)
+    if (toMediaServer) {
+      // One picture goes to the media server: a new session replaces the one before, quietly.
+      for (const old of [...this.ingest]) {
+        this.ingest.delete(old)
+        this.dropOutgoing(old)
+      }
+      this.ingest.add(sid)
+    }
     const stream = await this.localStreamSoon()
     if (toMediaServer && !this.ingest.has(sid)) return
     const pc = new RTCPeerConnection(RTC_CONFIG)
