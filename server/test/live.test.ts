@@ -94,8 +94,9 @@ async function liveRoom() {
   expect((await call(world.app, 'Living/living_status', { token: s.token, living_id: String(s.living.id), status: '4' })).body.success).toBe(true)
   const viewer = await createMember(world.db)
   const v = await signedIn(viewer)
-  expect((await v.op('enterRoom', { roomID: s.living.stream_id })).code).toBe(0)
-  return { ...s, anchor, viewer, v, viewerToken: loginAs(world.db, viewer) }
+  const entered = await v.op('enterRoom', { roomID: s.living.stream_id })
+  expect(entered.code).toBe(0)
+  return { ...s, anchor, viewer, v, viewerRight: String(entered.data!.right), viewerToken: loginAs(world.db, viewer) }
 }
 
 describe('live-room sign-in', () => {
@@ -211,7 +212,7 @@ describe('live rooms', () => {
 
   it('should relay the picture signals only inside a media session', async () => {
     const r = await liveRoom()
-    const sub = await r.v.op('subscribe', { userID: userIdOf(r.member.id) })
+    const sub = await r.v.op('subscribe', { userID: userIdOf(r.member.id), right: r.viewerRight })
     expect(sub.code).toBe(0)
     const sid = String(sub.data!.sid)
     expect((await r.anchor.next('media.subscriber')).sid).toBe(sid)
@@ -219,6 +220,10 @@ describe('live rooms', () => {
     expect(await r.v.next('media.signal')).toEqual({ sid, signal: { description: { type: 'offer', sdp: 'v=0' } } })
     const stranger = await signedIn(await createMember(world.db))
     expect((await stranger.op('signal', { sid, signal: {} })).code).not.toBe(0)
+    // The publisher's page starts again (a reload): the viewer's session with the page before ends, to be asked anew.
+    const created = await r.anchor.op('createRoom', { roomID: r.living.stream_id })
+    expect((await r.anchor.op('publish', { right: created.data!.right })).code).toBe(0)
+    expect(await r.v.next('media.closed')).toEqual({ sid })
   })
 })
 
@@ -455,7 +460,10 @@ describe('room hub', () => {
     expect(hub.audience(s.living.stream_id)).toBe(2)
     a.conn.closed()
     b.conn.closed()
+    // Away, they keep their places, but nothing they say could reach the room: not counted.
+    expect(hub.audience(s.living.stream_id)).toBe(0)
     await peer(back)
+    expect(hub.audience(s.living.stream_id)).toBe(1)
     await new Promise((r) => setTimeout(r, 60))
     expect(hub.audience(s.living.stream_id)).toBe(1)
     expect(anchor.events('onAudienceExit').map((e) => e.data?.userID)).toEqual([userIdOf(gone.id)])
@@ -478,7 +486,7 @@ describe('room hub', () => {
     const s = await streamer()
     const { peer } = await smallHub()
     const anchor = await peer(s.member)
-    await anchor.op('createRoom', { roomID: s.living.stream_id })
+    const created = await anchor.op('createRoom', { roomID: s.living.stream_id })
     const guest = await createMember(world.db)
     const g = await peer(guest)
     const other = await peer(await createMember(world.db))
@@ -494,7 +502,7 @@ describe('room hub', () => {
     expect(g.inbox.find((m) => m.id === 4)?.code).toBe(0)
     expect((await g.op('joinAnchor'))?.code).toBe(0)
     expect(anchor.events('onAnchorEnter').map((e) => e.data?.userID)).toEqual([userIdOf(guest.id)])
-    expect((await anchor.op('subscribe', { userID: userIdOf(guest.id) }))?.code).toBe(0)
+    expect((await anchor.op('subscribe', { userID: userIdOf(guest.id), right: created?.data?.right }))?.code).toBe(0)
     expect(g.events('media.subscriber')).toHaveLength(1)
     expect((await anchor.op('kickoutJoinAnchor', { userID: userIdOf(guest.id) }))?.code).toBe(0)
     expect(g.events('onKickoutJoinAnchor')).toHaveLength(1)

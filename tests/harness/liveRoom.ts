@@ -1,7 +1,7 @@
 import type { Done, LiveEvent, LiveRoomPlugin, LiveView } from '@/app/platform'
 
-/** Result codes the fake answers with, by operation (0 when not given). */
-export type LiveScript = Partial<Record<'login' | 'getRoomList' | 'createRoom' | 'enterRoom' | 'sendRoomCustomMsg' | 'exitRoom', number>>
+/** Result codes the fake answers with, by operation (0 when not given; a list: one per call, the last repeating). */
+export type LiveScript = Partial<Record<'login' | 'getRoomList' | 'createRoom' | 'enterRoom' | 'sendRoomCustomMsg' | 'exitRoom', number | number[]>>
 
 /**
  * A live-room layer for page tests: records every operation (views as `main.` / `small.`),
@@ -10,7 +10,13 @@ export type LiveScript = Partial<Record<'login' | 'getRoomList' | 'createRoom' |
 export function fakeLiveRoom(script: LiveScript = {}) {
   const calls: { op: string; args: unknown[] }[] = []
   let listener: ((e: LiveEvent) => void) | null = null
-  const answer = (op: keyof LiveScript, done?: Done) => done?.({ code: script[op] ?? 0 })
+  const answered = new Map<string, number>()
+  const answer = (op: keyof LiveScript, done?: Done) => {
+    const codes = script[op] ?? 0
+    const n = answered.get(op) ?? 0
+    answered.set(op, n + 1)
+    done?.({ code: Array.isArray(codes) ? (codes[Math.min(n, codes.length - 1)] ?? 0) : codes })
+  }
   const record = (op: string, ...args: unknown[]) => calls.push({ op, args })
   const plugin: LiveRoomPlugin = {
     login: (id, done) => (record('login', id), answer('login', done)),

@@ -1,6 +1,7 @@
 import type { DB } from '../db/connection.ts'
 import { findMemberById, type MemberRow } from '../domain/members.ts'
 import { findLiving, findLivingByStream, liveBroadcasts, LIVING, markEnded, markSeen, mayEnter, recordViewer } from '../domain/living.ts'
+import { MEDIA_RIGHT_SECONDS, signMediaRight, verifyMediaRight, type MediaRole } from './mediaRight.ts'
 import { DirectRouter, type MediaRouter } from './router.ts'
 import { signUserSig, verifyUserSig } from './userSig.ts'
 
@@ -22,6 +23,10 @@ export interface LiveSettings {
   maxPerAddress?: number
   /** Open sockets signed in as one member at once (the older ones closing after a newer sign-in). */
   maxPerMember?: number
+  /** STUN/TURN servers the browsers use for the pictures (RTCIceServer objects). */
+  iceServers?: { urls: string | string[]; username?: string; credential?: string }[]
+  /** The media server the pictures go through; without it they go straight between browsers. */
+  media?: { url: string; secret: string }
 }
 
 /** One socket as the hub sees it; a refused one was closed at once and is never spoken to again. */
@@ -46,6 +51,8 @@ export const CODE = {
   notAllowed: 10011,
   locked: 10012,
   notInRoom: 10013,
+  /** A right to the room's media that is forged, expired or another member's. */
+  rightRefused: 10014,
   muted: 10017,
   joinTimeout: 10020,
   joinRefused: 10021,
@@ -163,7 +170,7 @@ export class LiveHub {
   }
 
   /** The server stops: the streamers still present are written down as seen now, and every timer ends. */
-  close(): void {
+  close(): Promise<void> | void {
     if (this.stopped) return
     this.writeSeen()
     this.stopped = true
@@ -171,6 +178,7 @@ export class LiveHub {
     for (const t of this.vacated.values()) clearTimeout(t)
     this.vacated.clear()
     for (const m of this.members.values()) if (m.grace) clearTimeout(m.grace)
+    return this.router.close?.()
   }
 
   private writeSeen() {
@@ -223,10 +231,26 @@ export class LiveHub {
     return this.rooms.has(roomId)
   }
 
-  /** Different members in the room besides its streamer, as the sockets see them. */
+  /**
+   * Different members in the room besides its streamer, as the sockets see them: only those
+   * whose socket is signed in now (a member away keeps their place, but is not counted).
+   */
   audience(roomId: string): number {
     const room = this.rooms.get(roomId)
-    return room ? [...room.members].filter((u) => u !== room.anchor).length : 0
+    return room ? [...room.members].filter((u) => u !== room.anchor && this.members.get(u)?.peer).length : 0
+  }
+
+  /** A member's right to the room's media, for the layer to present when it asks for pictures. */
+  private mediaRight(room: Room, me: Member): string {
+    const role: MediaRole = room.publishers.has(me.userID) ? 'publish' : 'watch'
+    const expiresAt = seconds(Date.now()) + MEDIA_RIGHT_SECONDS
+    return signMediaRight(this.settings.secret, { roomId: room.roomId, userID: me.userID, role, expiresAt })
+  }
+
+  /** Checks the right presented with a media request; the reply when it is refused. */
+  private rightProblem(room: Room, me: Member, right: unknown, need: MediaRole): Reply | null {
+    const check = verifyMediaRight(this.settings.secret, right, room.roomId, me.userID, need)
+    return check.ok ? null : no(CODE.rightRefused, check.reason)
   }
 
   /** Closes a member's socket as a lost network would (a development control); false when not connected. */
@@ -242,6 +266,7 @@ export class LiveHub {
     const room = this.rooms.get(roomId)
     if (!room) return
     this.rooms.delete(roomId)
+    this.router.closeRoom(roomId)
     for (const userID of room.members) {
       this.router.release(roomId, userID)
       const m = this.members.get(userID)
@@ -307,7 +332,7 @@ export class LiveHub {
           if (me && me.peer === peer && me.userID !== who.userID) this.dropped(me)
           me = this.signIn(peer, who)
           clearTimeout(signIn)
-          return answer(ok({ userID: me.userID, userName: me.userName, roomID: me.roomId }))
+          return answer(ok({ userID: me.userID, userName: me.userName, roomID: me.roomId, iceServers: this.settings.iceServers ?? [] }))
         }
         if (!me || me.peer !== peer) return answer(no(CODE.notSignedIn, '请先登录直播间'))
         this.handle(me, op, msg, answer)
@@ -425,6 +450,10 @@ export class LiveHub {
         return answer(this.kickout(me, msg))
       case 'subscribe':
         return answer(this.subscribe(me, msg))
+      case 'publish':
+        return answer(this.publish(me, msg))
+      case 'renewRight':
+        return answer(this.renewRight(me))
       case 'signal':
         return answer(this.signal(me, msg))
       case 'ping':
@@ -460,7 +489,7 @@ export class LiveHub {
       // Back into one's own room (after a reconnection or a second entry).
       existing.members.add(me.userID)
       me.roomId = roomId
-      return ok({ roomID: roomId })
+      return ok({ roomID: roomId, right: this.mediaRight(existing, me) })
     }
     if (me.roomId) this.leave(me, false)
     const room: Room = {
@@ -468,8 +497,9 @@ export class LiveHub {
       members: new Set([me.userID]), publishers: new Set([me.userID]), joins: new Map(),
     }
     this.rooms.set(roomId, room)
+    this.router.openRoom(roomId)
     me.roomId = roomId
-    return ok({ roomID: roomId })
+    return ok({ roomID: roomId, right: this.mediaRight(room, me) })
   }
 
   private enterRoom(me: Member, msg: Fields): Reply {
@@ -479,7 +509,7 @@ export class LiveHub {
     if (room.anchor === me.userID) {
       room.members.add(me.userID)
       me.roomId = roomId
-      return ok(this.roomState(room))
+      return ok({ ...this.roomState(room), right: this.mediaRight(room, me) })
     }
     const living = findLiving(this.db, room.livingId)
     if (!living || living.status !== LIVING.live && living.status !== LIVING.approved) return no(CODE.roomGone, '直播间不存在')
@@ -489,7 +519,7 @@ export class LiveHub {
     me.roomId = roomId
     me.left = null
     recordViewer(this.db, living.id, me.memberId)
-    return ok(this.roomState(room))
+    return ok({ ...this.roomState(room), right: this.mediaRight(room, me) })
   }
 
   private roomState(room: Room) {
@@ -588,7 +618,7 @@ export class LiveHub {
     if (!room || me.mayPublish !== room.roomId) return no(CODE.notAllowed, '主播未同意连麦')
     room.publishers.add(me.userID)
     this.toRoom(room, me.userID, { ev: 'onAnchorEnter', data: this.info(me) })
-    return ok()
+    return ok({ right: this.mediaRight(room, me) })
   }
 
   private quitJoin(me: Member): Reply {
@@ -617,7 +647,26 @@ export class LiveHub {
     const room = me.roomId ? this.rooms.get(me.roomId) : undefined
     const stream = String(msg.userID ?? '')
     if (!room || !room.publishers.has(stream) || stream === me.userID) return no(CODE.notInRoom, '画面不存在')
+    const refused = this.rightProblem(room, me, msg.right, 'watch')
+    if (refused) return refused
     return ok({ sid: this.router.subscribe(room.roomId, me.userID, stream) })
+  }
+
+  /** The streamer or an accepted co-broadcaster sends their picture to the room. */
+  private publish(me: Member, msg: Fields): Reply {
+    const room = me.roomId ? this.rooms.get(me.roomId) : undefined
+    if (!room || !room.publishers.has(me.userID)) return no(CODE.notAllowed, '您不能在这个直播间推流')
+    const refused = this.rightProblem(room, me, msg.right, 'publish')
+    if (refused) return refused
+    this.router.publish(room.roomId, me.userID)
+    return ok()
+  }
+
+  /** A fresh right to the room's media for a member still in it. */
+  private renewRight(me: Member): Reply {
+    const room = me.roomId ? this.rooms.get(me.roomId) : undefined
+    if (!room) return no(CODE.notInRoom, '您不在直播间内')
+    return ok({ right: this.mediaRight(room, me) })
   }
 
   private signal(me: Member, msg: Fields): Reply {

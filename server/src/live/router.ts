@@ -11,12 +11,20 @@ export type Deliver = (userID: string, message: object) => void
  * stream the publisher sends it, without any change to the rooms or the app.
  */
 export interface MediaRouter {
+  /** A room of ours opens: a media server makes its own. */
+  openRoom(roomId: string): void
+  /** The room ended: its media sessions end with it. */
+  closeRoom(roomId: string): void
+  /** A member allowed to publish in the room sends their picture (again, after a failure). */
+  publish(roomId: string, publisher: string): void
   /** Opens a media session from `publisher` to `subscriber`; returns its id. */
   subscribe(roomId: string, subscriber: string, publisher: string): string
   /** A WebRTC signal (description or candidate) from one side of a session. */
   signal(from: string, sid: string, data: unknown): boolean
   /** The member stopped publishing or receiving in this room: its sessions end. */
   release(roomId: string, userID: string): void
+  /** The server stops. */
+  close?(): Promise<void>
 }
 
 interface Session {
@@ -30,6 +38,21 @@ export class DirectRouter implements MediaRouter {
   private readonly sessions = new Map<string, Session>()
 
   constructor(private readonly deliver: Deliver) {}
+
+  openRoom(): void {}
+
+  closeRoom(roomId: string): void {
+    for (const [sid, s] of this.sessions) if (s.roomId === roomId) this.end(sid, s)
+  }
+
+  /**
+   * The publisher's browser answers each viewer's session itself: nothing to open ahead. A new
+   * start (the publisher's page came back) ends the sessions of the page before, and the viewers
+   * ask this one again.
+   */
+  publish(roomId: string, publisher: string): void {
+    for (const [sid, s] of this.sessions) if (s.roomId === roomId && s.publisher === publisher) this.end(sid, s)
+  }
 
   subscribe(roomId: string, subscriber: string, publisher: string): string {
     // A subscriber asks again after a failed connection: the old session goes.

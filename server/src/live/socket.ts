@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { CLOSE, LiveHub, setLiveHub, type LiveSettings } from './hub.ts'
+import { SfuRouter } from './sfu.ts'
 
 export interface LiveSocketOptions {
   db: DB
@@ -23,7 +24,13 @@ const FLOOD = { messages: 200, windowMs: 5_000 }
  * Needs @fastify/websocket registered on the app.
  */
 export const liveSocketPlugin: FastifyPluginAsync<LiveSocketOptions> = async (app, opts) => {
-  const hub = new LiveHub(opts.db, opts.settings)
+  const media = opts.settings.media
+  // With a media server the pictures go through it; without one, straight between the browsers.
+  const hub = new LiveHub(
+    opts.db,
+    opts.settings,
+    media ? (deliver) => new SfuRouter(deliver, media.url, media.secret, (text) => app.log.warn(text)) : undefined,
+  )
   setLiveHub(opts.db, hub)
   app.addHook('onClose', async () => hub.close())
 

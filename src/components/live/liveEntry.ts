@@ -58,6 +58,21 @@ export function liveLogin(info: RoomIdentity): Promise<boolean> {
 }
 
 /**
+ * Signs in to the live rooms again from a room page the app opened straight (a reload): the
+ * broadcaster's identity comes with their own record, a viewer's with the room's information.
+ * A refusal shows its message.
+ */
+export async function signInAgain(side: 'anchor' | 'viewer', livingId: number | string): Promise<boolean> {
+  const res = side === 'anchor' ? await call('Living/checkLiving', {}) : await call('Living/living_info', { living_id: livingId })
+  if (!res) return false
+  if (!res.success) {
+    if (res.msg) toast(res.msg)
+    return false
+  }
+  return liveLogin(res.data)
+}
+
+/**
  * Entering a live room from a list: the room's information, only at status 4 the sign-in and
  * the room list, then the viewer room. A refusal shows its message; a room no longer live or
  * a failed sign-in leaves the list as it was without a word.

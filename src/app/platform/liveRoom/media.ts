@@ -5,6 +5,8 @@ export interface Signalling {
   request(op: string, args: Record<string, unknown>): Promise<LiveResult>
   notify(op: string, args: Record<string, unknown>): void
   log(text: string): void
+  /** The picture this member sends to the media server stopped: it is sent again if still wanted. */
+  ingestLost?(): void
 }
 
 type Signal = { description?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit | null }
@@ -15,8 +17,13 @@ interface Incoming {
   show: (stream: MediaStream | null) => void
 }
 
-/** Loopback and local networks only need host candidates; a deployment adds its STUN/TURN servers here. */
+/** Loopback and local networks only need host candidates; a deployment's STUN/TURN servers come with the sign-in. */
 const RTC_CONFIG: RTCConfiguration = { iceServers: [] }
+
+/** The STUN/TURN servers of the rooms (`LIVE_ICE_SERVERS`), for every connection made from now on. */
+export function setIceServers(list: unknown): void {
+  RTC_CONFIG.iceServers = Array.isArray(list) ? (list as RTCIceServer[]) : []
+}
 const RETRY_MS = 2000
 
 /**
@@ -29,6 +36,8 @@ export class MediaSessions {
   private local: MediaStream | null = null
   private waitingForLocal: ((s: MediaStream) => void)[] = []
   private readonly outgoing = new Map<string, RTCPeerConnection>()
+  /** Outgoing sessions to the media server (the one picture it forwards to every viewer). */
+  private readonly ingest = new Set<string>()
   private readonly incoming = new Map<string, Incoming>()
   /** Signals of sessions whose id the subscribe answer has not given yet. */
   private readonly early = new Map<string, Signal[]>()
@@ -66,8 +75,17 @@ export class MediaSessions {
   }
 
   /** The rooms opened a session towards this publisher: offer it the local tracks. */
-  async onSubscriber(sid: string): Promise<void> {
+  async onSubscriber(sid: string, toMediaServer = false): Promise<void> {
+    if (toMediaServer) {
+      // One picture goes to the media server: a new session replaces the one before, quietly.
+      for (const old of [...this.ingest]) {
+        this.ingest.delete(old)
+        this.dropOutgoing(old)
+      }
+      this.ingest.add(sid)
+    }
     const stream = await this.localStreamSoon()
+    if (toMediaServer && !this.ingest.has(sid)) return
     const pc = new RTCPeerConnection(RTC_CONFIG)
     this.outgoing.set(sid, pc)
     for (const track of stream.getTracks()) pc.addTrack(track, stream)
@@ -87,6 +105,12 @@ export class MediaSessions {
   private dropOutgoing(sid: string) {
     this.outgoing.get(sid)?.close()
     this.outgoing.delete(sid)
+    if (this.ingest.delete(sid)) this.sig.ingestLost?.()
+  }
+
+  /** The peer connections this member sends on (tests and the journeys count their streams). */
+  get sending(): number {
+    return this.outgoing.size
   }
 
   /** Asks for a publisher's picture; `show` gets the stream (and null when it goes). */
@@ -179,11 +203,7 @@ export class MediaSessions {
   /** The rooms ended a session. */
   onClosed(sid: string): void {
     this.early.delete(sid)
-    const out = this.outgoing.get(sid)
-    if (out) {
-      out.close()
-      this.outgoing.delete(sid)
-    }
+    if (this.outgoing.has(sid) || this.ingest.has(sid)) this.dropOutgoing(sid)
     const inc = this.incoming.get(sid)
     if (inc) {
       this.incoming.delete(sid)
@@ -203,6 +223,7 @@ export class MediaSessions {
   closeAll(): void {
     for (const pc of this.outgoing.values()) pc.close()
     this.outgoing.clear()
+    this.ingest.clear()
     for (const s of this.incoming.values()) s.pc.close()
     this.incoming.clear()
     this.early.clear()

@@ -2,9 +2,9 @@ import { settings } from '../../config'
 import { imgUrl } from '../../format'
 import { platform } from '../index'
 import { LiveConnection } from './connection'
-import { MediaSessions } from './media'
+import { MediaSessions, setIceServers } from './media'
 import { smallViewPosition } from './frames'
-import { NETWORK_CODE, ROOM_GONE, type Done, type LiveEvent, type LiveIdentity, type LiveResult, type LiveRoomPlugin, type LiverFrames, type LiveView } from './types'
+import { NETWORK_CODE, RIGHT_REFUSED, ROOM_GONE, type Done, type LiveEvent, type LiveIdentity, type LiveResult, type LiveRoomPlugin, type LiverFrames, type LiveView } from './types'
 
 /** The rooms' socket, on the backend's own origin (ws: or wss: as the page is served). */
 export function socketUrl(base = settings.baseUrl): string {
@@ -19,6 +19,11 @@ let identity: LiveIdentity | null = null
 let room: { roomId: string; role: 'anchor' | 'audience' } | null = null
 let listener: ((event: LiveEvent) => void) | null = null
 let layout: LiverFrames | null = null
+/** The rooms' short-lived right to this room's pictures, from entering it (renewed when refused). */
+let right: string | null = null
+/** This member sends a picture to the room (the streamer, an accepted co-broadcaster). */
+let publishing = false
+const REPUBLISH_MS = 2000
 const views = new Set<VideoView>()
 
 /** The rooms name members' pictures by their stored path; pages get full addresses, as they signed in with. */
@@ -44,22 +49,21 @@ const connection: LiveConnection = new LiveConnection(() => socketUrl(), {
   event(ev, data) {
     switch (ev) {
       case 'media.subscriber':
-        return void media.onSubscriber(String(data.sid))
+        return void media.onSubscriber(String(data.sid), data.userID === 'media')
       case 'media.signal':
         return void media.onSignal(String(data.sid), (data.signal ?? {}) as never)
       case 'media.closed':
         return media.onClosed(String(data.sid))
       case 'onRoomDestroy':
-        room = null
-        media.closeAll()
+        leftRoom()
         break
       case 'onKickoutJoinAnchor':
+        publishing = false
         for (const v of views) if (v.kind === 'small') v.stopLocalPreview()
         break
       case 'onKickedOffline':
         identity = null
-        room = null
-        media.closeAll()
+        leftRoom()
         break
     }
     emit(ev, data)
@@ -72,20 +76,52 @@ const connection: LiveConnection = new LiveConnection(() => socketUrl(), {
     const op = room.role === 'anchor' ? 'createRoom' : 'enterRoom'
     const back = await connection.request(op, { roomID: room.roomId }, { beforeResume: true })
     if (back.code === ROOM_GONE || back.code !== 0) {
-      room = null
-      media.closeAll()
+      leftRoom()
       if (back.code === ROOM_GONE) emit('onRoomDestroy', { roomID: '' })
       return
     }
+    takeRight(back)
     media.rewatchAll()
   },
   log,
 })
 
+/** No room any more: no pictures, no right, nothing sent. */
+function leftRoom() {
+  room = null
+  right = null
+  publishing = false
+  media.closeAll()
+}
+
+function takeRight(r: LiveResult) {
+  const given = (r.data as { right?: unknown } | undefined)?.right
+  if (typeof given === 'string') right = given
+}
+
+/** A request about the room's pictures, with the member's right; a refused (expired) right is renewed once. */
+async function withRight(op: string, args: Record<string, unknown>): Promise<LiveResult> {
+  const first = await connection.request(op, { ...args, right })
+  if (first.code !== RIGHT_REFUSED || !room) return first
+  const renewed = await connection.request('renewRight', {})
+  if (renewed.code !== 0) return first
+  takeRight(renewed)
+  return connection.request(op, { ...args, right })
+}
+
+/** Sends this member's picture to the room (again after the media server lost it). */
+function publish() {
+  if (!publishing || !room) return
+  void withRight('publish', {}).then((r) => {
+    if (r.code !== 0) log(`publishing refused: ${r.code} ${r.msg ?? ''}`)
+  })
+}
+
 const media = new MediaSessions({
-  request: (op, args) => connection.request(op, args),
+  request: (op, args) => (op === 'subscribe' ? withRight(op, args) : connection.request(op, args)),
   notify: (op, args) => connection.notify(op, args),
   log,
+  ingestLost: () => setTimeout(publish, REPUBLISH_MS),
 })
 
 function finish(done: Done | undefined, result: LiveResult) {
@@ -172,6 +208,7 @@ class VideoView implements LiveView {
     void connection.request('enterRoom', { roomID: roomId }).then((res) => {
       if (res.code === 0) {
         room = { roomId, role: 'audience' }
+        takeRight(res)
         const anchor = (res.data as { anchor?: { userID?: string } } | undefined)?.anchor?.userID
         if (anchor) {
           this.remote = anchor
@@ -206,7 +243,9 @@ export const liveRoomPlugin: LiveRoomPlugin = {
   login(id, done) {
     const fields = { sdkAppID: String(id.sdkAppID ?? ''), userID: String(id.userID ?? ''), userSig: String(id.userSig ?? '') }
     op('login', fields, done, (r) => {
-      if (r.code === 0) identity = { ...id, ...fields }
+      if (r.code !== 0) return
+      identity = { ...id, ...fields }
+      setIceServers((r.data as { iceServers?: unknown } | undefined)?.iceServers)
     })
   },
   getRoomList: (index, count, done) => op('getRoomList', { index, count }, done),
@@ -215,7 +254,12 @@ export const liveRoomPlugin: LiveRoomPlugin = {
   },
   createRoom(roomId, roomInfo, done) {
     op('createRoom', { roomID: roomId, roomInfo }, done, (r) => {
-      if (r.code === 0) room = { roomId, role: 'anchor' }
+      if (r.code !== 0) return
+      room = { roomId, role: 'anchor' }
+      takeRight(r)
+      // A fresh start of the broadcast (a reload included): viewers get this page's picture.
+      publishing = true
+      publish()
     })
   },
   setLiverFrames(next) {
@@ -224,8 +268,7 @@ export const liveRoomPlugin: LiveRoomPlugin = {
   },
   exitRoom(done) {
     const was = room
-    room = null
-    media.closeAll()
+    leftRoom()
     if (!was) return finish(done, { code: 0 })
     // Leaving never waits for a socket that is down: the rooms drop a member who does not come back.
     if (!connection.connected) {
@@ -238,8 +281,17 @@ export const liveRoomPlugin: LiveRoomPlugin = {
   sendRoomTextMsg: (message, done) => op('sendRoomTextMsg', { message }, done),
   requestJoinAnchor: (reason, done) => op('requestJoinAnchor', { reason }, done),
   responseJoinAnchor: (userID, agree, reason, done) => op('responseJoinAnchor', { userID, agree, reason }, done),
-  joinAnchor: (done) => op('joinAnchor', {}, done),
-  quitJoinAnchor: (done) => op('quitJoinAnchor', {}, done),
+  joinAnchor: (done) =>
+    op('joinAnchor', {}, done, (r) => {
+      if (r.code !== 0) return
+      takeRight(r)
+      publishing = true
+      publish()
+    }),
+  quitJoinAnchor: (done) =>
+    op('quitJoinAnchor', {}, done, (r) => {
+      if (r.code === 0) publishing = false
+    }),
   kickoutJoinAnchor: (userID, done) => op('kickoutJoinAnchor', { userID }, done),
   view: (element, kind) => new VideoView(element, kind),
 }

@@ -81,3 +81,7 @@ export interface LiveRoomPlugin {
 /** Codes of the layer besides those of the rooms: the socket could not be reached in time. */
 export const NETWORK_CODE = -1
 export const ROOM_GONE = 10010
+/** The live rooms want a sign-in first (after a reload the layer starts signed out). */
+export const NOT_SIGNED_IN = 10001
+/** A right to the room's pictures that is forged, expired or another member's. */
+export const RIGHT_REFUSED = 10014

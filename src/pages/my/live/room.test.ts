@@ -134,6 +134,18 @@ describe('broadcast room', () => {
     expect(backend.callsOf('Living/living_status').map((c) => c.fields)).toEqual([expect.objectContaining({ living_id: '9', status: '4', token: 't1' })])
   })
 
+  it('should sign in to the rooms through its own record when it opens signed out (a reload), then come back into its room', async () => {
+    const backend = new ScriptedBackend()
+      .on('Living/checkLiving', ok({ status: 4, sdkAppID: '1400000001', userID: 'm3', userName: '知夏', userAvatar: '', userSig: 'sig' }))
+    const { page, live } = await open({ createRoom: [10001, 0] }, backend)
+    await page.settle(4000)
+    expect(live.ops().filter((op) => op === 'login' || op === 'createRoom')).toEqual(['createRoom', 'login', 'createRoom'])
+    expect(live.calls.find((c) => c.op === 'login')!.args[0]).toMatchObject({ userID: 'm3', userSig: 'sig' })
+    expect(backend.callsOf('Living/living_status').map((c) => c.fields.status)).toEqual(['4'])
+    // The viewers who stayed are counted at once.
+    expect(page.el().querySelector('[data-testid="see-num"]')!.textContent).toBe('1人观看')
+  })
+
   it('should go straight back without a dialog or a status call when the room could not be created', async () => {
     const { page, backend } = await open({ createRoom: 10011 })
     await page.settle(4000)
@@ -202,17 +214,22 @@ describe('broadcast room', () => {
     expect(page.text().includes('以安:进入房间了')).toBe(line)
   })
 
-  it('should show a chat line once the layer completes the send, even with an error, as text', async () => {
-    const { page, live } = await open({ sendRoomCustomMsg: 10030 })
+  it.each([
+    ['the room took it', 0, true],
+    ['the room refused it', 10030, false],
+  ])('should show a chat line, as text, only when %s', async (_, code, shown) => {
+    const { page, live } = await open({ sendRoomCustomMsg: code })
     const input = page.el().querySelector<HTMLInputElement>('input')!
     input.value = '<img src=x onerror=alert(1)>'
     input.dispatchEvent(new Event('input'))
     input.form!.dispatchEvent(new Event('submit'))
     await page.settle()
     expect(live.calls.find((c) => c.op === 'sendRoomCustomMsg')!.args).toEqual(['onRecvRoomTextMsg', '<img src=x onerror=alert(1)>'])
-    expect(page.text()).toContain('知夏:<img src=x onerror=alert(1)>')
+    expect(page.text().includes('知夏:<img src=x onerror=alert(1)>')).toBe(shown)
     expect(page.el().querySelector('.chat img[src="x"]')).toBeNull()
-    expect(input.value).toBe('')
+    // A refused line stays in the input, with the refusal said.
+    expect(input.value).toBe(shown ? '' : '<img src=x onerror=alert(1)>')
+    expect(page.toasts()).toEqual(shown ? [] : ['发送失败，请稍后再试'])
   })
 
   it('should leave the room and stop the camera on unload, leaving the record as it is', async () => {
@@ -246,6 +263,32 @@ describe('viewer room', () => {
     expect(page.text()).toContain('知夏:进入房间了')
     expect(page.text()).toContain('9999人观看')
     expect(page.el().querySelector('[data-testid="cover"]')).toBeNull()
+  })
+
+  it('should sign in to the rooms through the room information when it opens signed out (a reload), then enter', async () => {
+    const backend = new ScriptedBackend()
+      .on('Living/living_info', ok({ status: 4, sdkAppID: '1400000001', userID: 'm2', userName: '以安', userAvatar: '', userSig: 'sig' }))
+      .on('Living/online', ok({ num: 1, nums: '1' }))
+    const { page, live } = await open({ enterRoom: [10001, 0] }, backend)
+    await page.settle()
+    expect(live.ops().filter((op) => op === 'login' || op === 'main.enterRoom')).toEqual(['main.enterRoom', 'login', 'main.enterRoom'])
+    expect(live.calls.find((c) => c.op === 'sendRoomCustomMsg')!.args).toEqual(['onAudienceEnter', '进入房间了'])
+    expect(page.el().querySelector('[data-testid="cover"]')).toBeNull()
+  })
+
+  it.each([
+    ['still signed out', [10001], true],
+    ['without an answer', [-1], false],
+  ])('should say so and go back, counting and saying nothing in the room, when entering fails %s', async (_, codes, signsIn) => {
+    const backend = new ScriptedBackend().on('Living/living_info', ok({ status: 4, userID: 'm2', userSig: 'sig' }))
+    const { page, live } = await open({ enterRoom: codes, login: 70003 }, backend)
+    await page.settle()
+    expect(live.ops().includes('login')).toBe(signsIn)
+    expect(live.ops()).not.toContain('sendRoomCustomMsg')
+    expect(backend.callsOf('Living/online')).toEqual([])
+    expect(page.toasts()).toEqual(['无法进入直播间，请稍后再试'])
+    await page.settle(1500)
+    expect(page.routes()).toEqual(['pages/index/index'])
   })
 
   it.each([
@@ -295,11 +338,13 @@ describe('viewer room', () => {
     expect(page.routes()).toEqual(['pages/index/index'])
   })
 
-  it('should go back when the room is destroyed', async () => {
+  it('should say the broadcast ended and go back when the room is destroyed', async () => {
     const backend = new ScriptedBackend().on('Living/online', ok({ num: 1, nums: '1' }))
     const { page, live } = await open({}, backend)
     live.emit('onRoomDestroy', { roomID: 'room_a' })
     await page.settle()
+    expect(page.toasts()).toEqual(['直播间已解散，即将退出~'])
+    await page.settle(1000)
     expect(page.routes()).toEqual(['pages/index/index'])
     expect(live.ops()).not.toContain('main.exitRoom')
   })
