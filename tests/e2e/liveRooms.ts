@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { request, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { expect, test as base } from './fixtures'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './browser'
 import { startServer, type RunningServer } from './server'
+import { isWriteName } from '../../api/writes.ts'
 import { startMediaServer, type RunningMediaServer } from '../../scripts/media/janus'
 
 /** Chromium for camera journeys: a fake camera and microphone without a prompt, WebRTC over loopback only. */
@@ -47,8 +49,10 @@ export { expect }
 
 const API = (base: string) => `${base}KdrUapi/public/index.php/`
 
-async function post<T>(base: string, route: string, form: Record<string, string>): Promise<{ success: boolean; msg: string; data: T }> {
+async function post<T>(base: string, route: string, fields: Record<string, string>): Promise<{ success: boolean; msg: string; data: T }> {
   const ctx = await request.newContext()
+  // A write goes with a request key of its own, as the app sends it.
+  const form = isWriteName(route) ? { request_key: randomBytes(16).toString('hex'), ...fields } : fields
   try {
     return (await (await ctx.post(API(base) + route, { form })).json()) as { success: boolean; msg: string; data: T }
   } finally {
