@@ -36,7 +36,7 @@ const Seconds = Type.Integer({ minimum: 0, maximum: 99_999_999_999 })
 const Hundredths = Type.Integer({ minimum: 0, maximum: 100_000_000_000 })
 const MemberFilter = {
   q: Type.Optional(Type.String({ maxLength: 40 })),
-  rank: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])),
+  rank: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
   state: Type.Optional(Type.Union([Type.Literal('normal'), Type.Literal('blocked')])),
   from: Type.Optional(Seconds),
   to: Type.Optional(Seconds),

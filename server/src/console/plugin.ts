@@ -124,7 +124,7 @@ const QueueFilterFields = {
   to: Type.Optional(Seconds),
   min: Type.Optional(Hundredths),
   max: Type.Optional(Hundredths),
-  rank: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])),
+  rank: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
 }
 const Sorting = {
   sort: Type.Optional(Type.Union([Type.Literal('time'), Type.Literal('amount')])),
