@@ -111,9 +111,9 @@ export async function signOut(): Promise<void> {
   }
 }
 
-/** The address of a file the server writes (a CSV export), with the filter as its query. */
+/** The address of a file the server writes (a CSV export), with the filter as its query and the browser's time zone for its times. */
 export function fileAddress(path: string, query?: Query): string {
-  return address(path, query)
+  return address(path, { ...query, tz: -new Date().getTimezoneOffset() })
 }
 
 /** Uploads one file (a picture, or an app package) and answers its stored media path. */

@@ -252,6 +252,13 @@ describe('export', () => {
     expect(csvCell(value)).toBe(cell)
   })
 
+  it('should write times in the time zone the console asks for', async () => {
+    const { csvTime } = await import('../src/console/csv.ts')
+    expect(csvTime(1_700_000_000, 480)).toBe('2023-11-15 06:13:20')
+    expect(csvTime(1_700_000_000, -300)).toBe('2023-11-14 17:13:20')
+    expect(csvTime(0, 480)).toBe('')
+  })
+
   it('should stream 100,000 entries of the audit log a batch at a time, leaving the database free meanwhile', async () => {
     const insert = db.prepare("INSERT INTO console_audit (operator, at, action, target, reason) VALUES ('loader', ?, 'member.adjust', ?, ?)")
     const reason = '批量调整'.repeat(60)

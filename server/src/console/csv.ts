@@ -21,11 +21,18 @@ export const hundredths = (n: unknown) => (typeof n === 'number' && Number.isFin
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Unix seconds as `2026-12-24 14:03:09` in the server's time zone ('' for none). */
-export function csvTime(seconds: unknown): string {
+/**
+ * Unix seconds as `2026-12-24 14:03:09` ('' for none): in the time zone `offsetMinutes` east of
+ * UTC when given (the console sends the browser's, so the file reads as the screen), else the server's.
+ */
+export function csvTime(seconds: unknown, offsetMinutes?: number): string {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return ''
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  if (offsetMinutes === undefined) {
+    const d = new Date(seconds * 1000)
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  }
+  const d = new Date((seconds + offsetMinutes * 60) * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 /**

@@ -46,7 +46,8 @@ const MemberFilter = {
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 }
 const Search = Type.Object({ ...MemberFilter, ...Paging })
-const ExportQuery = Type.Object(MemberFilter)
+/** `tz`: minutes east of UTC of the file's times (the browser's). */
+const ExportQuery = Type.Object({ ...MemberFilter, tz: Type.Optional(Type.Integer({ minimum: -840, maximum: 840 })) })
 type Filter = Static<typeof ExportQuery>
 
 /** The condition of the members' filter: the search box, rank, state, registration time and balance. */
@@ -92,7 +93,7 @@ const Adjust = Type.Object(
 const RankBody = Type.Object({ rank: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), reason: Reason }, { additionalProperties: false })
 const ReasonBody = Type.Object({ reason: Reason }, { additionalProperties: false })
 
-const LABELS = { kind: '账户', amount: '调整金额', rank: '等级', reason: '原因', q: '搜索内容' }
+const LABELS = { tz: '时区', kind: '账户', amount: '调整金额', rank: '等级', reason: '原因', q: '搜索内容' }
 
 interface Brief {
   id: number
@@ -173,7 +174,7 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
         for (let offset = 0; ; offset += EXPORT_BATCH) {
           const lines: unknown[][] = []
           for (const m of statement.iterate(...params, EXPORT_BATCH, offset) as Iterable<MemberRow>) {
-            lines.push([m.id, m.phone, m.nick_name, RANK_NAMES[m.rank], hundredths(m.cash), hundredths(m.cash2), hundredths(m.cash1), csvTime(m.regtime), m.blocked_at === null ? '正常' : '已停用'])
+            lines.push([m.id, m.phone, m.nick_name, RANK_NAMES[m.rank], hundredths(m.cash), hundredths(m.cash2), hundredths(m.cash1), csvTime(m.regtime, request.query.tz), m.blocked_at === null ? '正常' : '已停用'])
           }
           yield lines
           if (lines.length < EXPORT_BATCH) return

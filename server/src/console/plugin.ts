@@ -131,7 +131,9 @@ const Sorting = {
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 }
 const QueueList = Type.Object({ ...QueueFilterFields, ...Sorting, ...Paging })
-const QueueExport = Type.Object({ ...QueueFilterFields, ...Sorting })
+/** The time zone of a file's times, minutes east of UTC (the browser's). */
+const Zone = { tz: Type.Optional(Type.Integer({ minimum: -840, maximum: 840 })) }
+const QueueExport = Type.Object({ ...QueueFilterFields, ...Sorting, ...Zone })
 
 const AuditFilterFields = {
   operator: Type.Optional(Type.String({ maxLength: 40 })),
@@ -141,9 +143,9 @@ const AuditFilterFields = {
   to: Type.Optional(Seconds),
 }
 const AuditQuery = Type.Object({ ...AuditFilterFields, ...Paging })
-const AuditExport = Type.Object(AuditFilterFields)
+const AuditExport = Type.Object({ ...AuditFilterFields, ...Zone })
 
-const FILTER_LABELS = { from: '开始日期', to: '结束日期', min: '最低金额', max: '最高金额', rank: '等级', sort: '排序', order: '排序方向', operator: '操作人', action: '操作', target: '对象', ids: '所选记录', filter: '筛选条件', expect: '确认数量' }
+const FILTER_LABELS = { from: '开始日期', to: '结束日期', min: '最低金额', max: '最高金额', rank: '等级', sort: '排序', order: '排序方向', operator: '操作人', action: '操作', target: '对象', tz: '时区', ids: '所选记录', filter: '筛选条件', expect: '确认数量' }
 
 /** A bulk decision names its items, or the filter they match with the count the operator saw. */
 function bulkBodySchema(action: Parameters<typeof actionBodySchema>[0]) {
@@ -259,7 +261,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     writeAudit(db, { operator, action: 'audit.export', target: 'audit:export', after: { filter: request.query, rows: countAudit(db, request.query) } })
     function* lines() {
       for (const batch of auditBatches(db, request.query)) {
-        yield batch.map((e) => [e.id, csvTime(e.at), e.operator, e.action, e.target, e.before, e.after, e.reason])
+        yield batch.map((e) => [e.id, csvTime(e.at, request.query.tz), e.operator, e.action, e.target, e.before, e.after, e.reason])
       }
     }
     return sendCsv(reply, 'audit', AUDIT_HEADER, lines())
@@ -285,7 +287,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       writeAudit(db, { operator, action: `${kind.key}.export`, target: `${kind.key}:export`, after: { filter: request.query, rows: total } })
       const header = ['编号', '会员编号', '会员手机号', '会员昵称', ...kind.columns.map((c) => c.label), '状态']
       const cell = (value: unknown, format?: string) =>
-        format === 'money' || format === 'points' ? hundredths(value) : format === 'time' ? csvTime(value) : value
+        format === 'money' || format === 'points' ? hundredths(value) : format === 'time' ? csvTime(value, request.query.tz) : value
       function* lines() {
         for (const batch of queueRows(db, kind, request.query)) {
           yield batch.map((item) => [item.id, item.member.id, item.member.phone, item.member.nick_name, ...kind.columns.map((c) => cell(item[c.key], c.format)), item.status])
