@@ -11,6 +11,7 @@ import { ROLES, allows, type Access, type Role } from '../src/console/roles.ts'
 import { openDatabase, type DB } from '../src/db/connection.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { submitTask } from '../src/domain/tasks.ts'
+import { insertMember } from '../src/domain/members.ts'
 import { createMember } from './fixtures.ts'
 import { asOperator, signInOperator, type Operator } from './consoleFixtures.ts'
 
@@ -240,6 +241,20 @@ describe('export', () => {
     expect(audit).toMatchObject({ operator: 'only-reviewer', after: { rows: 1, filter: { q: 'export-room', state: 'waiting' } } })
   })
 
+  it.each<[string, Role, string, string]>([
+    ['the paid withdrawals', 'finance', '/console/api/queues/withdrawals/export?state=approved', 'withdrawals.export'],
+    ['the members', 'finance', '/console/api/members/export?rank=2', 'member.export'],
+    ['the audit log', 'admin', '/console/api/audit/export?action=member', 'audit.export'],
+  ])('should record the export of %s with its operator and filter', async (_what, role, url, action) => {
+    const res = await asOperator(app, ops[role], { method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    const entry = (await asOperator(app, admin, { method: 'GET', url: `/console/api/audit?action=${action}` })).json().items[0]
+    const filter = Object.fromEntries(new URL(url, 'http://x').searchParams)
+    expect(entry.operator).toBe(`only-${role}`)
+    expect(Object.fromEntries(Object.entries(entry.after.filter).map(([k, v]) => [k, String(v)]))).toMatchObject(filter)
+    expect(entry.after.rows).toBe(lines(res.body.slice(1)).length - 1)
+  })
+
   it.each([
     ['=1+1', "'=1+1"],
     ['+86 138', "'+86 138"],
@@ -250,6 +265,40 @@ describe('export', () => {
   ])('should write the cell %s as %s', async (value, cell) => {
     const { csvCell } = await import('../src/console/csv.ts')
     expect(csvCell(value)).toBe(cell)
+  })
+
+  it('should write every item of a queue once however many batches it takes, items decided meanwhile included', async () => {
+    const { queueRows } = await import('../src/console/queues.ts')
+    const { taskProofsKind } = await import('../src/console/kinds/taskProofs.ts')
+    const m = await createMember(db)
+    const day = Date.UTC(2026, 0, 1)
+    // Proofs of one time, so the batches part within rows of the same time.
+    const ids = Array.from({ length: 7 }, (_, i) => submitTask(db, m.id, 'share', { thumb: [`/uploads/same-${i}.png`] }, day + i * 86_400_000).id)
+    db.prepare(`UPDATE task_submissions SET createtime = 1767225600 WHERE id IN (${ids.join(',')})`).run()
+    const filter = { state: 'waiting' as const, q: m.phone }
+    const desc = [...queueRows(db, taskProofsKind, { ...filter, order: 'desc' }, 3)].flat().map((item) => Number(item.id))
+    expect(desc).toEqual([...ids].reverse())
+    const batches = queueRows(db, taskProofsKind, { ...filter, order: 'asc' }, 3)
+    const seen = batches.next().value!.map((item) => Number(item.id))
+    // An item of the first batch is decided while the file is written: the next batch still starts after it.
+    db.prepare('UPDATE task_submissions SET status = 1, decided_at = 1767225700 WHERE id = ?').run(seen[0])
+    for (const batch of batches) seen.push(...batch.map((item) => Number(item.id)))
+    expect(seen).toEqual(ids)
+  })
+
+  it('should write each member of a filter once across batches, in the order asked for', async () => {
+    db.transaction(() => {
+      for (let i = 0; i < 2500; i++) {
+        // Many members of one balance, so batches part within rows of the same amount.
+        insertMember(db, { phone: `1550${String(i).padStart(7, '0')}`, password_hash: 'x', invite_code: `B${i}`, nick_name: `批量${i}`, regtime: 1_760_000_000, rank: 2, cash: (i % 3) * 100 })
+      }
+    })()
+    const res = await asOperator(app, ops.finance, { method: 'GET', url: '/console/api/members/export?rank=2&sort=amount&order=desc&q=1550' })
+    const rows = lines(res.body.slice(1)).slice(1).map((l) => l.split(','))
+    expect(rows).toHaveLength(2500)
+    expect(new Set(rows.map((r) => r[0])).size).toBe(2500)
+    const cash = rows.map((r) => Number(r[4]))
+    expect(cash).toEqual([...cash].sort((a, b) => b - a))
   })
 
   it('should write times in the time zone the console asks for', async () => {

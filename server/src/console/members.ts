@@ -169,12 +169,20 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
       const { where, params } = memberWhere(request.query)
       const total = db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(...params) as number
       writeAudit(db, { operator, action: 'member.export', target: 'member:export', after: { filter: request.query, rows: total } })
-      const statement = db.prepare(`SELECT * FROM members ${where} ORDER BY ${memberOrder(request.query)} LIMIT ? OFFSET ?`)
+      const f = request.query
+      const key = f.sort === 'amount' ? 'cash' : f.sort === 'time' ? 'regtime' : 'id'
+      const dir = f.order === 'asc' ? 'ASC' : 'DESC'
+      const first = db.prepare(`SELECT * FROM members ${where} ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
+      // Each batch starts after the last row of the one before, not at an offset.
+      const next = db.prepare(`SELECT * FROM members ${where ? `${where} AND` : 'WHERE'} (${key}, id) ${dir === 'ASC' ? '>' : '<'} (?, ?) ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
       function* batches() {
-        for (let offset = 0; ; offset += EXPORT_BATCH) {
+        let last: MemberRow | undefined
+        for (;;) {
           const lines: unknown[][] = []
-          for (const m of statement.iterate(...params, EXPORT_BATCH, offset) as Iterable<MemberRow>) {
-            lines.push([m.id, m.phone, m.nick_name, RANK_NAMES[m.rank], hundredths(m.cash), hundredths(m.cash2), hundredths(m.cash1), csvTime(m.regtime, request.query.tz), m.blocked_at === null ? '正常' : '已停用'])
+          const rows = (last ? next.iterate(...params, last[key], last.id, EXPORT_BATCH) : first.iterate(...params, EXPORT_BATCH)) as Iterable<MemberRow>
+          for (const m of rows) {
+            last = m
+            lines.push([m.id, m.phone, m.nick_name, RANK_NAMES[m.rank], hundredths(m.cash), hundredths(m.cash2), hundredths(m.cash1), csvTime(m.regtime, f.tz), m.blocked_at === null ? '正常' : '已停用'])
           }
           yield lines
           if (lines.length < EXPORT_BATCH) return

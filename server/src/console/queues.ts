@@ -308,12 +308,26 @@ export function matchingIds(db: DB, kind: AnyKind, filter: QueueFilter, limit: n
  */
 export function* queueRows(db: DB, kind: AnyKind, query: QueueFilter & Pick<ListQuery, 'sort' | 'order'>, batch = 500) {
   const { where, params } = queueWhere(kind, query)
-  const ids = db.prepare(`SELECT ${kind.sql.id} FROM ${kind.sql.from} WHERE ${where} ORDER BY ${queueOrder(kind, query)} LIMIT ? OFFSET ?`).pluck()
-  for (let offset = 0; ; offset += batch) {
+  const key = query.sort === 'amount' && kind.sql.amount !== undefined ? kind.sql.amount : kind.sql.created
+  const dir = query.order === 'asc' ? 'ASC' : 'DESC'
+  const select = (after: string) =>
+    db.prepare(`SELECT ${key} AS k, ${kind.sql.id} AS i FROM ${kind.sql.from} WHERE ${where}${after} ORDER BY ${key} ${dir}, ${kind.sql.id} ${dir} LIMIT ?`)
+  const first = select('')
+  // Each batch starts after the last row of the one before (not at an offset), so items decided
+  // while the file is written neither shift rows out of it nor into it twice.
+  const next = select(` AND (${key}, ${kind.sql.id}) ${dir === 'ASC' ? '>' : '<'} (?, ?)`)
+  let last: { k: unknown; i: string | number } | undefined
+  for (;;) {
     const page: ReturnType<typeof listItem>[] = []
-    for (const id of ids.iterate(...params, batch, offset) as Iterable<string | number>) page.push(listItem(db, kind, id))
+    const rows = (last ? next.iterate(...params, last.k, last.i, batch) : first.iterate(...params, batch)) as Iterable<{ k: unknown; i: string | number }>
+    let count = 0
+    for (const row of rows) {
+      count++
+      last = row
+      page.push(listItem(db, kind, row.i))
+    }
     yield page.filter((item) => item !== undefined)
-    if (page.length < batch) return
+    if (count < batch) return
   }
 }
 
