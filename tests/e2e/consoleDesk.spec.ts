@@ -139,4 +139,56 @@ test.describe('a desk of operators', () => {
       expect(line.endsWith(',已打款')).toBe(true)
     }
   })
+
+  test('the administrator adds a support operator on the operators page; disabling them signs their console out', async ({ page, browser }) => {
+    const username = `desk-support-${Date.now().toString(36)}`
+    await page.goto('/console/')
+    await page.locator('input[name=username]').fill('admin')
+    await page.locator('input[name=password]').fill(process.env.E2E_CONSOLE_PASSWORD!)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('menuitem', { name: '操作员' }).click()
+    await page.getByRole('button', { name: '添加操作员' }).click()
+    const form = page.locator('.el-dialog', { hasText: '添加操作员' })
+    await form.locator('input[name=username]').fill(username)
+    await form.locator('input[name=password]').fill('short')
+    await form.getByText('客服', { exact: true }).click()
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect(form).toContainText('密码至少10个字符')
+    // The message goes as soon as the field is fixed.
+    await form.locator('input[name=password]').fill(OPERATOR_PASSWORD)
+    await expect(form).not.toContainText('密码至少10个字符')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText(`已添加操作员${username}`)).toBeVisible()
+    const row = page.locator('.el-table__row', { hasText: username })
+    await expect(row).toContainText('客服')
+
+    const desk = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+    const other = await desk.newPage()
+    const errors: string[] = []
+    other.on('console', (m) => {
+      // The browser's own line for the two refusals this journey provokes (signed out, disabled) is expected.
+      if (m.type() === 'error' && !/^Failed to load resource: the server responded with a status of 40[13]/.test(m.text())) errors.push(m.text())
+    })
+    other.on('pageerror', (e) => errors.push(e.message))
+    await operatorSignsIn(other, username)
+    const menu = other.locator('.layout__aside')
+    await expect(menu.getByRole('menuitem', { name: /在线客服/ })).toBeVisible()
+    await expect(menu.getByRole('menuitem', { name: /意见反馈/ })).toBeVisible()
+    await expect(menu.getByRole('menuitem', { name: /提现申请/ })).toHaveCount(0)
+
+    await row.getByRole('button', { name: '停用' }).click()
+    const confirm = page.locator('.el-message-box', { hasText: '停用操作员' })
+    await expect(confirm).toContainText(`停用操作员 ${username}？其所有登录立即失效`)
+    await confirm.getByRole('button', { name: '确定停用' }).click()
+    await expect(row).toContainText('已停用')
+
+    await menu.getByRole('menuitem', { name: '会员' }).click()
+    await expect(other.getByRole('button', { name: '登录' })).toBeVisible()
+    await other.locator('input[name=username]').fill(username)
+    await other.locator('input[name=password]').fill(OPERATOR_PASSWORD)
+    await other.getByRole('button', { name: '登录' }).click()
+    await expect(other.getByText('该账号已停用，请联系管理员')).toBeVisible()
+    await desk.close()
+    expect(errors, 'errors in the support console').toEqual([])
+  })
 })
