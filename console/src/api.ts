@@ -10,8 +10,23 @@ export class ApiError extends Error {
   }
 }
 
-/** Who is signed in; `csrfToken` goes with every change. */
-export const session = reactive({ username: '', csrfToken: '', checked: false })
+/** The console pages an operator's roles allow (the server decides every call on its own). */
+export interface Pages {
+  members: boolean
+  adjust: boolean
+  memberManage: boolean
+  rank: boolean
+  memberExport: boolean
+  content: boolean
+  chat: boolean
+  audit: boolean
+  operators: boolean
+}
+
+const NO_PAGES: Pages = { members: false, adjust: false, memberManage: false, rank: false, memberExport: false, content: false, chat: false, audit: false, operators: false }
+
+/** Who is signed in, with their roles; `csrfToken` goes with every change. */
+export const session = reactive({ username: '', csrfToken: '', checked: false, roleNames: [] as string[], pages: { ...NO_PAGES } })
 
 type Query = Record<string, string | number | undefined>
 
@@ -43,10 +58,7 @@ export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: st
   }
   const data: unknown = await res.json().catch(() => null)
   if (!res.ok) {
-    if (res.status === 401 && path !== '/session') {
-      session.username = ''
-      session.csrfToken = ''
-    }
+    if (res.status === 401 && path !== '/session') forget()
     const message = data && typeof data === 'object' && 'message' in data ? String((data as { message: unknown }).message) : `请求失败（${res.status}）`
     throw new ApiError(res.status, message)
   }
@@ -61,35 +73,47 @@ export const del = <T>(path: string) => api<T>('DELETE', path)
 interface SessionAnswer {
   username: string
   csrfToken: string
+  role_names?: string[]
+  pages?: Pages
+}
+
+function remember(s: SessionAnswer) {
+  session.username = s.username
+  session.csrfToken = s.csrfToken
+  session.roleNames = s.role_names ?? []
+  session.pages = { ...NO_PAGES, ...s.pages }
+}
+
+function forget() {
+  remember({ username: '', csrfToken: '' })
 }
 
 /** Reads the current session (after a reload the cookie may still hold one). */
 export async function checkSession(): Promise<void> {
   try {
-    const s = await get<SessionAnswer>('/session')
-    session.username = s.username
-    session.csrfToken = s.csrfToken
+    remember(await get<SessionAnswer>('/session'))
   } catch {
-    session.username = ''
-    session.csrfToken = ''
+    forget()
   } finally {
     session.checked = true
   }
 }
 
 export async function signIn(username: string, password: string): Promise<void> {
-  const s = await post<SessionAnswer>('/session', { username, password })
-  session.username = s.username
-  session.csrfToken = s.csrfToken
+  remember(await post<SessionAnswer>('/session', { username, password }))
 }
 
 export async function signOut(): Promise<void> {
   try {
     await del('/session')
   } finally {
-    session.username = ''
-    session.csrfToken = ''
+    forget()
   }
+}
+
+/** The address of a file the server writes (a CSV export), with the filter as its query and the browser's time zone for its times. */
+export function fileAddress(path: string, query?: Query): string {
+  return address(path, { ...query, tz: -new Date().getTimezoneOffset() })
 }
 
 /** Uploads one file (a picture, or an app package) and answers its stored media path. */

@@ -21,6 +21,8 @@ export interface ActionInfo {
   reason: 'required' | 'optional' | 'none'
   reasonLabel: string
   fields: FormField[]
+  /** Whether it may be taken on many items at once. */
+  bulk: boolean
 }
 
 /** A review queue as the server describes it; one page draws every kind from this. */
@@ -30,16 +32,26 @@ export interface KindInfo {
   stateLabels: Record<'waiting' | 'approved' | 'refused', string>
   columns: { key: string; label: string; format?: Format; width?: number }[]
   actions: ActionInfo[]
+  /** Whether the items have an amount (filtered and sorted by). */
+  amount: boolean
   waiting: number
 }
 
 export const kinds = ref<KindInfo[]>([])
+/** Whether the queue descriptions have been read once. */
+export const kindsLoaded = ref(false)
+/** Why the last reading failed ('' when it did not). */
+export const kindsError = ref('')
 
-/** Reloads the queue descriptions (and their waiting counts for the menu). */
+/** Reloads the queue descriptions the operator's roles see (and their waiting counts for the menu). */
 export async function loadKinds(): Promise<void> {
   try {
     kinds.value = await get<KindInfo[]>('/queues')
-  } catch {
-    // The menu keeps what it had; the page that needs a kind shows the failure itself.
+    kindsError.value = ''
+  } catch (e) {
+    // The menu keeps what it had and says why it may be out of date.
+    kindsError.value = `审核队列读取失败：${(e as Error).message}`
+  } finally {
+    kindsLoaded.value = true
   }
 }

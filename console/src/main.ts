@@ -4,5 +4,6 @@ import 'element-plus/theme-chalk/el-message.css'
 import 'element-plus/theme-chalk/el-message-box.css'
 import './console.css'
 import App from './App.vue'
+import { router } from './router'
 
-createApp(App).mount('#console')
+createApp(App).use(router).mount('#console')

@@ -42,6 +42,20 @@ describe('notices', () => {
     expect((await call(world.app, 'Recommend/incPv', { news_id: String(id) })).body.success).toBe(false)
   })
 
+
+  it('should keep a republished notice\'s time unless the operator asks for a new one', async () => {
+    const id = (await send('POST', '/notices', { region: 1, title: '旧闻重发', content: '<p>内容</p>' })).json().id as number
+    await send('POST', `/notices/${id}/publish`)
+    world.db.prepare('UPDATE notices SET add_time = 1700000000 WHERE recommend_id = ?').run(id)
+    await send('POST', `/notices/${id}/withdraw`)
+    const time = () => world.db.prepare('SELECT add_time FROM notices WHERE recommend_id = ?').pluck().get(id) as number
+    expect((await send('POST', `/notices/${id}/publish`)).json()).toEqual({ message: '已重新发布，发布时间不变' })
+    expect(time()).toBe(1700000000)
+    await send('POST', `/notices/${id}/withdraw`)
+    expect((await send('POST', `/notices/${id}/publish`, { refresh_time: 'yes' })).statusCode).toBe(400)
+    expect((await send('POST', `/notices/${id}/publish`, { refresh_time: true })).json()).toEqual({ message: '已重新发布，并移到列表最前' })
+    expect(time()).toBeGreaterThan(1700000000)
+  })
   it('should give an edited published notice a new page and the news popup its new text', async () => {
     const { id } = (await send('POST', '/notices', { region: 4, title: '新品上线', content: '<p>旧文</p>' })).json()
     await send('POST', `/notices/${id}/publish`)

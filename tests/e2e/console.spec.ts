@@ -176,6 +176,10 @@ test.describe('the operations console', () => {
     const row = page.locator('.el-table__row', { hasText: title })
     await expect(row).toContainText('草稿')
     await row.getByRole('button', { name: '发布' }).click()
+    // Publishing asks first, naming where the members will see it.
+    const confirm = page.locator('.el-dialog', { hasText: '发布公告' })
+    await expect(confirm).toContainText(`发布后会员将在“我的团队公告”看到“${title}”`)
+    await confirm.getByRole('button', { name: '确定发布' }).click()
     await expect(row).toContainText('已发布')
 
     const member = await memberPhone(browser, DEMO.silver)

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import { hashPassword, verifyPassword } from '../domain/passwords.ts'
 import { writeAudit } from './audit.ts'
+import { isRole, type Role } from './roles.ts'
 
 /** Name of the operator's session cookie; it is sent only to `/console`. */
 export const SESSION_COOKIE = 'talvoro_console'
@@ -23,6 +24,17 @@ const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 export interface Operator {
   id: number
   username: string
+  roles: Role[]
+}
+
+/** The roles of an operator, as stored. */
+export function rolesOf(db: DB, operatorId: number): Role[] {
+  return (db.prepare('SELECT role FROM operator_roles WHERE operator_id = ? ORDER BY role').pluck().all(operatorId) as string[]).filter(isRole)
+}
+
+/** The operator of the settings is the first administrator: the role is given whenever it is missing. */
+function grantAdmin(db: DB, username: string): void {
+  db.prepare("INSERT OR IGNORE INTO operator_roles (operator_id, role) SELECT id, 'admin' FROM operators WHERE username = ?").run(username)
 }
 
 export interface OperatorSession {
@@ -52,17 +64,30 @@ export interface OperatorSetup {
 /**
  * Makes sure the operator account of the settings exists. With `password` the stored hash
  * follows the setting; without it, development generates a password on first start (and
- * keeps it afterwards), production leaves the console off.
+ * keeps it afterwards), production leaves the console off. That account is the first
+ * administrator: it holds the administrator's role (further operators are made in the console).
  */
 export async function prepareOperator(
   db: DB,
   opts: { username: string; password?: string; production: boolean },
 ): Promise<OperatorSetup> {
-  const { username, password } = opts
+  const { username } = opts
   const row = db.prepare('SELECT id, password_hash FROM operators WHERE username = ?').get(username) as
     | { id: number; password_hash: string }
     | undefined
   const now = nowSeconds()
+  const setup = await settingsOperator(db, opts, row, now)
+  if (setup.enabled) grantAdmin(db, username)
+  return setup
+}
+
+async function settingsOperator(
+  db: DB,
+  opts: { username: string; password?: string; production: boolean },
+  row: { id: number; password_hash: string } | undefined,
+  now: number,
+): Promise<OperatorSetup> {
+  const { username, password } = opts
   if (password) {
     if (row && (await verifyPassword(password, row.password_hash))) return { enabled: true, username }
     const hash = await hashPassword(password)
@@ -99,6 +124,7 @@ export async function resetOperatorPassword(db: DB, username: string): Promise<s
       db.prepare('UPDATE operators SET password_hash = ?, generated = 1, updated_at = ? WHERE id = ?').run(hash, now, id)
       db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(id)
     }
+    grantAdmin(db, username)
   })()
   return password
 }
@@ -162,7 +188,9 @@ export function lockedMessage(seconds: number): string {
   return `登录失败次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`
 }
 
-export type SignInResult = { token: string; session: OperatorSession } | { error: string; locked?: boolean }
+export type SignInResult = { token: string; session: OperatorSession } | { error: string; locked?: boolean; disabled?: boolean }
+
+export const OPERATOR_DISABLED = '该账号已停用，请联系管理员'
 
 /**
  * Checks an operator's password and opens a session of `hours`. Failed attempts are counted
@@ -182,8 +210,8 @@ export async function signIn(
     recordLockedRefusal(db, input, now)
     return { error: lockedMessage(locked), locked: true }
   }
-  const row = db.prepare('SELECT id, username, password_hash FROM operators WHERE username = ?').get(input.username) as
-    | { id: number; username: string; password_hash: string }
+  const row = db.prepare('SELECT id, username, password_hash, disabled_at FROM operators WHERE username = ?').get(input.username) as
+    | { id: number; username: string; password_hash: string; disabled_at: number | null }
     | undefined
   // An unknown name costs as much as a wrong password, so timing does not tell names apart.
   const good = await verifyPassword(input.password, row?.password_hash ?? DUMMY_HASH)
@@ -201,6 +229,8 @@ export async function signIn(
     return after > 0 ? { error: lockedMessage(after), locked: true } : { error: SIGNIN_FAILED }
   }
   db.prepare('DELETE FROM operator_signin_failures WHERE key = ?').run(accountKey)
+  // Told only to whoever knows the password: a disabled account opens no session.
+  if (row.disabled_at !== null) return { error: OPERATOR_DISABLED, disabled: true }
   const token = randomBytes(32).toString('hex')
   const csrfToken = randomBytes(32).toString('hex')
   const expiresAt = now + Math.min(Math.round(input.hours * 3600), idleSeconds(input.idleMinutes))
@@ -212,7 +242,7 @@ export async function signIn(
     now,
     expiresAt,
   )
-  return { token, session: { operator: { id: row.id, username: row.username }, csrfToken, expiresAt } }
+  return { token, session: { operator: { id: row.id, username: row.username, roles: rolesOf(db, row.id) }, csrfToken, expiresAt } }
 }
 
 // A well-formed hash of a random password, checked when the name is unknown.
@@ -241,7 +271,7 @@ export function resolveOperatorSession(
   const hash = sha256(token)
   const row = db
     .prepare(`SELECT s.operator_id, s.csrf_token, s.created_at, s.expires_at, o.username FROM operator_sessions s
-      JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`)
+      JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ? AND o.disabled_at IS NULL`)
     .get(hash) as { operator_id: number; csrf_token: string; created_at: number; expires_at: number; username: string } | undefined
   if (!row) return undefined
   if (row.expires_at <= now) {
@@ -257,7 +287,8 @@ export function resolveOperatorSession(
       expiresAt = slid
     }
   }
-  return { operator: { id: row.operator_id, username: row.username }, csrfToken: row.csrf_token, expiresAt }
+  // Roles are read on every use: a change of roles holds from the operator's next request.
+  return { operator: { id: row.operator_id, username: row.username, roles: rolesOf(db, row.operator_id) }, csrfToken: row.csrf_token, expiresAt }
 }
 
 export function endOperatorSession(db: DB, token: string | undefined): void {

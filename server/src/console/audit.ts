@@ -46,10 +46,23 @@ const parse = (text: string): unknown => {
   }
 }
 
-/** Entries newest first; `target` or an `action` prefix narrow them. */
-export function listAudit(db: DB, opts: { page: number; size: number; target?: string; action?: string }): { total: number; items: AuditRow[] } {
+/** What narrows the audit log: who, what (an action or its area: `member` holds `member.adjust`), on what, when. */
+export interface AuditFilter {
+  operator?: string
+  action?: string
+  target?: string
+  /** Unix seconds: inclusive start, exclusive end. */
+  from?: number
+  to?: number
+}
+
+function auditWhere(opts: AuditFilter): { clause: string; params: (string | number)[] } {
   const where: string[] = []
-  const params: string[] = []
+  const params: (string | number)[] = []
+  if (opts.operator) {
+    where.push('operator = ?')
+    params.push(opts.operator)
+  }
   if (opts.target) {
     where.push('target = ?')
     params.push(opts.target)
@@ -58,10 +71,49 @@ export function listAudit(db: DB, opts: { page: number; size: number; target?: s
     where.push("(action = ? OR action LIKE ? ESCAPE '\\')")
     params.push(opts.action, opts.action.replace(/[\\%_]/g, (c) => '\\' + c) + '.%')
   }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  if (opts.from !== undefined) {
+    where.push('at >= ?')
+    params.push(opts.from)
+  }
+  if (opts.to !== undefined) {
+    where.push('at < ?')
+    params.push(opts.to)
+  }
+  return { clause: where.length ? `WHERE ${where.join(' AND ')}` : '', params }
+}
+
+type StoredRow = Omit<AuditRow, 'before' | 'after'> & { before: string; after: string }
+const view = (r: StoredRow): AuditRow => ({ ...r, before: parse(r.before), after: parse(r.after) })
+
+/** Entries newest first, narrowed by the filter. */
+export function listAudit(db: DB, opts: AuditFilter & { page: number; size: number }): { total: number; items: AuditRow[] } {
+  const { clause, params } = auditWhere(opts)
   const total = db.prepare(`SELECT COUNT(*) FROM console_audit ${clause}`).pluck().get(...params) as number
   const rows = db
     .prepare(`SELECT * FROM console_audit ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, opts.size, (opts.page - 1) * opts.size) as (Omit<AuditRow, 'before' | 'after'> & { before: string; after: string })[]
-  return { total, items: rows.map((r) => ({ ...r, before: parse(r.before), after: parse(r.after) })) }
+    .all(...params, opts.size, (opts.page - 1) * opts.size) as StoredRow[]
+  return { total, items: rows.map(view) }
+}
+
+export function countAudit(db: DB, opts: AuditFilter): number {
+  const { clause, params } = auditWhere(opts)
+  return db.prepare(`SELECT COUNT(*) FROM console_audit ${clause}`).pluck().get(...params) as number
+}
+
+/**
+ * The entries of a filter newest first, `batch` at a time, each batch read by its own statement
+ * from where the last ended (an open statement would hold the connection for the download).
+ * Entries written after the first read are left out: the file is the log as it was asked for.
+ */
+export function* auditBatches(db: DB, opts: AuditFilter, batch = 1000): Generator<StoredRow[]> {
+  const { clause, params } = auditWhere(opts)
+  const next = db.prepare(`SELECT * FROM console_audit ${clause ? `${clause} AND` : 'WHERE'} id < ? ORDER BY id DESC LIMIT ?`)
+  let below = ((db.prepare('SELECT MAX(id) FROM console_audit').pluck().get() as number | null) ?? 0) + 1
+  for (;;) {
+    const rows: StoredRow[] = []
+    for (const row of next.iterate(...params, below, batch) as Iterable<StoredRow>) rows.push(row)
+    if (rows.length) yield rows
+    if (rows.length < batch) return
+    below = rows.at(-1)!.id
+  }
 }

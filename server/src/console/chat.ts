@@ -5,6 +5,7 @@ import { CHAT_MAX, addChatMessage, cleanChatText, listThreads, operatorUnread, r
 import { findMemberById } from '../domain/members.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
+import { AREAS } from './roles.ts'
 import { liveHubOf } from '../live/hub.ts'
 import { CHAT_EVENT, chatView } from '../domain/chat.ts'
 
@@ -24,17 +25,17 @@ const LABELS = { content: '回复内容' }
  * (read when the operator looks at it) and the operator's answer.
  */
 export const chatRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) => {
-  const config = { labels: LABELS }
+  const config = { labels: LABELS, roles: AREAS.chat }
 
   app.get<{ Querystring: Static<typeof ThreadQuery> }>(
     '/console/api/chats',
-    { schema: { querystring: ThreadQuery } },
+    { schema: { querystring: ThreadQuery }, config },
     async (request) => ({ ...listThreads(db, request.query.page, request.query.size), unread: operatorUnread(db) }),
   )
 
   app.get<{ Params: Static<typeof MemberParams>; Querystring: Static<typeof After> }>(
     '/console/api/chats/:id',
-    { schema: { params: MemberParams, querystring: After } },
+    { schema: { params: MemberParams, querystring: After }, config },
     async (request) => {
       const member = findMemberById(db, request.params.id)
       if (!member) throw new ReviewError(404, '会员不存在')

@@ -13,6 +13,7 @@ import { cleanRichText } from '../domain/richText.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
+import { AREAS } from './roles.ts'
 
 const now = () => Math.floor(Date.now() / 1000)
 
@@ -30,7 +31,9 @@ const LABELS: Record<string, string> = {
   sort: '排序', on: '上架', stock: '库存', platform: '平台', version: '版本号', update_content: '更新说明', force_update: '强制更新',
   package_url: '安装包', q: '搜索内容', status: '状态', reason: '原因',
 }
-const config = { labels: LABELS }
+const config = { labels: LABELS, roles: AREAS.content }
+/** Every route of this module is the content operators'. */
+const open = { roles: AREAS.content }
 
 /** The actions of a banner or entry-grid tap, by `jump_id`, as the app's home tab knows them. */
 export const JUMPS: Record<number, string> = { 0: '无动作', 2: '代金券专区（参数：分类编码）', 3: '每日任务', 4: '邀请好友', 5: '我的订单', 6: '建设中页面' }
@@ -132,7 +135,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     return { total, page, size, regions: NOTICE_REGIONS, items: rows.map(noticeView) }
   })
 
-  app.get<{ Params: Static<typeof IdParams> }>('/console/api/notices/:id', { schema: { params: IdParams } }, async (request) =>
+  app.get<{ Params: Static<typeof IdParams> }>('/console/api/notices/:id', { schema: { params: IdParams }, config: open }, async (request) =>
     noticeView(noticeOr404(db, request.params.id)),
   )
 
@@ -175,32 +178,48 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
   )
 
   const setStatus = (to: 1 | 2, verb: string) =>
-    async (request: { params: { id: number } } & Parameters<typeof operatorOf>[0]) => {
+    async (request: { params: { id: number } } & Parameters<typeof operatorOf>[0], refreshTime = false) => {
       const operator = operatorOf(request).operator.username
       return db.transaction(() => {
         const n = noticeOr404(db, request.params.id)
         if (n.status === to) throw new ReviewError(409, `该公告已${NOTICE_STATUS[to]}`)
         const t = now()
         if (to === 1) {
-          // Published now: it is the newest of its list, with a page of its current text.
-          db.prepare('UPDATE notices SET status = 1, add_time = ?, updated_at = ?, edit_user = ? WHERE recommend_id = ?').run(t, t, operator, n.recommend_id)
+          // A draft published is the newest of its list; a withdrawn notice published again keeps
+          // its place (its time) unless the operator asks for it to come first again.
+          const moved = n.status === 0 || refreshTime
+          const time = moved ? t : n.add_time
+          db.prepare('UPDATE notices SET status = 1, add_time = ?, updated_at = ?, edit_user = ? WHERE recommend_id = ?').run(time, t, operator, n.recommend_id)
           writeNoticePage(db, mediaDir, n, t)
-        } else {
-          db.prepare('UPDATE notices SET status = 2, updated_at = ? WHERE recommend_id = ?').run(t, n.recommend_id)
+          writeAudit(db, {
+            operator, action: `notice.${verb}`, target: `notice:${n.recommend_id}`,
+            before: { status: n.status, add_time: n.add_time }, after: { status: to, add_time: time },
+          })
+          return { message: n.status === 0 ? '已发布' : moved ? '已重新发布，并移到列表最前' : '已重新发布，发布时间不变' }
         }
+        db.prepare('UPDATE notices SET status = 2, updated_at = ? WHERE recommend_id = ?').run(t, n.recommend_id)
         writeAudit(db, { operator, action: `notice.${verb}`, target: `notice:${n.recommend_id}`, before: { status: n.status }, after: { status: to } })
-        return { message: to === 1 ? '已发布' : '已撤回，会员不再看到该公告' }
+        return { message: '已撤回，会员不再看到该公告' }
       })()
     }
-  app.post<{ Params: Static<typeof IdParams> }>('/console/api/notices/:id/publish', { schema: { params: IdParams } }, (request) => setStatus(1, 'publish')(request))
-  app.post<{ Params: Static<typeof IdParams> }>('/console/api/notices/:id/withdraw', { schema: { params: IdParams } }, (request) => setStatus(2, 'withdraw')(request))
+  // The body is optional (`{ refresh_time: true }` moves a republished notice first), so it is checked here.
+  app.post<{ Params: Static<typeof IdParams>; Body: unknown }>('/console/api/notices/:id/publish', { schema: { params: IdParams }, config }, (request) => {
+    const body = request.body ?? {}
+    const keys = typeof body === 'object' && !Array.isArray(body) && body !== null ? Object.keys(body) : null
+    const refresh = keys ? (body as { refresh_time?: unknown }).refresh_time : undefined
+    if (!keys || keys.some((k) => k !== 'refresh_time') || (refresh !== undefined && typeof refresh !== 'boolean')) {
+      throw new ReviewError(400, '更新发布时间格式不正确')
+    }
+    return setStatus(1, 'publish')(request, refresh === true)
+  })
+  app.post<{ Params: Static<typeof IdParams> }>('/console/api/notices/:id/withdraw', { schema: { params: IdParams }, config: open }, (request) => setStatus(2, 'withdraw')(request))
 
   // ---- banners and the entry grid ----
   for (const t of TABLES) {
     const base = `/console/api/${t.path}`
     const fixedWhere = t.fixed ? `WHERE ${Object.keys(t.fixed).map((k) => `${k} = ${Number(t.fixed![k])}`).join(' AND ')}` : ''
     const load = (id: number) => db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined
-    app.get(base, async () => ({ jumps: JUMPS, items: db.prepare(`SELECT * FROM ${t.table} ${fixedWhere} ORDER BY sort, id`).all() }))
+    app.get(base, { config: open }, async () => ({ jumps: JUMPS, items: db.prepare(`SELECT * FROM ${t.table} ${fixedWhere} ORDER BY sort, id`).all() }))
     app.post<{ Body: Record<string, unknown> }>(base, { schema: { body: t.body }, config }, async (request) => {
       const operator = operatorOf(request).operator.username
       const values = { ...t.fixed, ...Object.fromEntries(t.columns.map((c) => [c, request.body[c] ?? ''])) }
@@ -224,7 +243,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
         return { message: '已保存' }
       })()
     })
-    app.delete<{ Params: Static<typeof IdParams> }>(`${base}/:id`, { schema: { params: IdParams } }, async (request) => {
+    app.delete<{ Params: Static<typeof IdParams> }>(`${base}/:id`, { schema: { params: IdParams }, config: open }, async (request) => {
       const operator = operatorOf(request).operator.username
       return db.transaction(() => {
         const before = load(request.params.id)
@@ -284,7 +303,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
   )
 
   // ---- app releases ----
-  app.get('/console/api/releases', async () => ({
+  app.get('/console/api/releases', { config: open }, async () => ({
     items: db.prepare('SELECT * FROM app_releases ORDER BY released_at DESC, id DESC').all(),
   }))
 
@@ -305,7 +324,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     })()
   })
 
-  app.delete<{ Params: Static<typeof IdParams> }>('/console/api/releases/:id', { schema: { params: IdParams } }, async (request) => {
+  app.delete<{ Params: Static<typeof IdParams> }>('/console/api/releases/:id', { schema: { params: IdParams }, config: open }, async (request) => {
     const operator = operatorOf(request).operator.username
     return db.transaction(() => {
       const before = db.prepare('SELECT * FROM app_releases WHERE id = ?').get(request.params.id)

@@ -7,6 +7,8 @@ import { orderName, type FullOrderRow } from '../domain/orders.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
+import { AREAS } from './roles.ts'
+import { csvTime, hundredths, sendCsv } from './csv.ts'
 
 /** The balances by the names the console shows. */
 export const BALANCE_NAMES: Record<BalanceKind, string> = {
@@ -30,7 +32,54 @@ const Paging = {
 }
 const MemberParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' })
-const Search = Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })), ...Paging })
+const Seconds = Type.Integer({ minimum: 0, maximum: 99_999_999_999 })
+const Hundredths = Type.Integer({ minimum: 0, maximum: 100_000_000_000 })
+const MemberFilter = {
+  q: Type.Optional(Type.String({ maxLength: 40 })),
+  rank: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+  state: Type.Optional(Type.Union([Type.Literal('normal'), Type.Literal('blocked')])),
+  from: Type.Optional(Seconds),
+  to: Type.Optional(Seconds),
+  min: Type.Optional(Hundredths),
+  max: Type.Optional(Hundredths),
+  sort: Type.Optional(Type.Union([Type.Literal('time'), Type.Literal('amount')])),
+  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+}
+const Search = Type.Object({ ...MemberFilter, ...Paging })
+/** `tz`: minutes east of UTC of the file's times (the browser's). */
+const ExportQuery = Type.Object({ ...MemberFilter, tz: Type.Optional(Type.Integer({ minimum: -840, maximum: 840 })) })
+type Filter = Static<typeof ExportQuery>
+
+/** The condition of the members' filter: the search box, rank, state, registration time and balance. */
+function memberWhere(f: Filter): { where: string; params: (string | number)[] } {
+  const parts: string[] = []
+  const params: (string | number)[] = []
+  const q = f.q?.trim() ?? ''
+  if (q) {
+    parts.push("(phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?)")
+    params.push(`%${escapeLike(q)}%`, `%${escapeLike(q)}%`, q)
+  }
+  if (f.rank !== undefined) {
+    parts.push('rank = ?')
+    params.push(f.rank)
+  }
+  if (f.state) parts.push(f.state === 'blocked' ? 'blocked_at IS NOT NULL' : 'blocked_at IS NULL')
+  const ranges: [number | undefined, string][] = [[f.from, 'regtime >= ?'], [f.to, 'regtime < ?'], [f.min, 'cash >= ?'], [f.max, 'cash <= ?']]
+  for (const [value, condition] of ranges) {
+    if (value === undefined) continue
+    parts.push(condition)
+    params.push(value)
+  }
+  return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params }
+}
+
+const memberOrder = (f: Filter) => {
+  const dir = f.order === 'asc' ? 'ASC' : 'DESC'
+  return f.sort === 'amount' ? `cash ${dir}, id ${dir}` : f.sort === 'time' ? `regtime ${dir}, id ${dir}` : `id ${dir}`
+}
+
+const EXPORT_HEADER = ['会员编号', '手机号', '昵称', '等级', '余额', '积分', '代金券', '注册时间', '状态']
+const EXPORT_BATCH = 1000
 const Changes = Type.Object({ kind: Type.Union(BALANCE_KINDS.map((k) => Type.Literal(k))), ...Paging })
 const Adjust = Type.Object(
   {
@@ -44,7 +93,7 @@ const Adjust = Type.Object(
 const RankBody = Type.Object({ rank: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), reason: Reason }, { additionalProperties: false })
 const ReasonBody = Type.Object({ reason: Reason }, { additionalProperties: false })
 
-const LABELS = { kind: '账户', amount: '调整金额', rank: '等级', reason: '原因', q: '搜索内容' }
+const LABELS = { tz: '时区', kind: '账户', amount: '调整金额', rank: '等级', reason: '原因', q: '搜索内容' }
 
 interface Brief {
   id: number
@@ -92,16 +141,16 @@ function profile(db: DB, m: MemberRow) {
  * transaction with their audit entry.
  */
 export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) => {
-  const config = { labels: LABELS }
+  const manage = { labels: LABELS, roles: AREAS.memberManage }
 
-  app.get<{ Querystring: Static<typeof Search> }>('/console/api/members', { schema: { querystring: Search }, config }, async (request) => {
+  const read = { labels: LABELS, roles: AREAS.members }
+
+  app.get<{ Querystring: Static<typeof Search> }>('/console/api/members', { schema: { querystring: Search }, config: read }, async (request) => {
     const { page, size } = request.query
-    const q = request.query.q?.trim() ?? ''
-    const where = q ? "WHERE phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?" : ''
-    const params = q ? [`%${escapeLike(q)}%`, `%${escapeLike(q)}%`, q] : []
+    const { where, params } = memberWhere(request.query)
     const total = db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(...params) as number
     const rows = db
-      .prepare(`SELECT * FROM members ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .prepare(`SELECT * FROM members ${where} ORDER BY ${memberOrder(request.query)} LIMIT ? OFFSET ?`)
       .all(...params, size, (page - 1) * size) as MemberRow[]
     return {
       total,
@@ -111,13 +160,45 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
     }
   })
 
-  app.get<{ Params: Static<typeof MemberParams> }>('/console/api/members/:id', { schema: { params: MemberParams } }, async (request) =>
+  // The members of a filter as a file, read a batch at a time as the client takes them.
+  app.get<{ Querystring: Filter }>(
+    '/console/api/members/export',
+    { schema: { querystring: ExportQuery }, config: { labels: LABELS, roles: AREAS.memberExport } },
+    async (request, reply) => {
+      const operator = operatorOf(request).operator.username
+      const { where, params } = memberWhere(request.query)
+      const total = db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(...params) as number
+      writeAudit(db, { operator, action: 'member.export', target: 'member:export', after: { filter: request.query, rows: total } })
+      const f = request.query
+      const key = f.sort === 'amount' ? 'cash' : f.sort === 'time' ? 'regtime' : 'id'
+      const dir = f.order === 'asc' ? 'ASC' : 'DESC'
+      const first = db.prepare(`SELECT * FROM members ${where} ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
+      // Each batch starts after the last row of the one before, not at an offset.
+      const next = db.prepare(`SELECT * FROM members ${where ? `${where} AND` : 'WHERE'} (${key}, id) ${dir === 'ASC' ? '>' : '<'} (?, ?) ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
+      function* batches() {
+        let last: MemberRow | undefined
+        for (;;) {
+          const lines: unknown[][] = []
+          const rows = (last ? next.iterate(...params, last[key], last.id, EXPORT_BATCH) : first.iterate(...params, EXPORT_BATCH)) as Iterable<MemberRow>
+          for (const m of rows) {
+            last = m
+            lines.push([m.id, m.phone, m.nick_name, RANK_NAMES[m.rank], hundredths(m.cash), hundredths(m.cash2), hundredths(m.cash1), csvTime(m.regtime, f.tz), m.blocked_at === null ? '正常' : '已停用'])
+          }
+          yield lines
+          if (lines.length < EXPORT_BATCH) return
+        }
+      }
+      return sendCsv(reply, 'members', EXPORT_HEADER, batches())
+    },
+  )
+
+  app.get<{ Params: Static<typeof MemberParams> }>('/console/api/members/:id', { schema: { params: MemberParams }, config: read }, async (request) =>
     profile(db, memberOr404(db, request.params.id)),
   )
 
   app.get<{ Params: Static<typeof MemberParams>; Querystring: Static<typeof Changes> }>(
     '/console/api/members/:id/changes',
-    { schema: { params: MemberParams, querystring: Changes }, config },
+    { schema: { params: MemberParams, querystring: Changes }, config: read },
     async (request) => {
       const m = memberOr404(db, request.params.id)
       const { kind, page, size } = request.query
@@ -128,7 +209,7 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
 
   app.get<{ Params: Static<typeof MemberParams>; Querystring: { page: number; size: number } }>(
     '/console/api/members/:id/orders',
-    { schema: { params: MemberParams, querystring: Type.Object(Paging) } },
+    { schema: { params: MemberParams, querystring: Type.Object(Paging) }, config: read },
     async (request) => {
       const m = memberOr404(db, request.params.id)
       const { page, size } = request.query
@@ -155,7 +236,7 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
 
   app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof Adjust> }>(
     '/console/api/members/:id/adjust',
-    { schema: { params: MemberParams, body: Adjust }, config },
+    { schema: { params: MemberParams, body: Adjust }, config: { labels: LABELS, roles: AREAS.adjust } },
     async (request) => {
       const operator = operatorOf(request).operator.username
       const { kind, amount } = request.body
@@ -179,7 +260,7 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
 
   app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof RankBody> }>(
     '/console/api/members/:id/rank',
-    { schema: { params: MemberParams, body: RankBody }, config },
+    { schema: { params: MemberParams, body: RankBody }, config: { labels: LABELS, roles: AREAS.rank } },
     async (request) => {
       const operator = operatorOf(request).operator.username
       const { rank } = request.body
@@ -195,7 +276,7 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
 
   app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof ReasonBody> }>(
     '/console/api/members/:id/block',
-    { schema: { params: MemberParams, body: ReasonBody }, config },
+    { schema: { params: MemberParams, body: ReasonBody }, config: manage },
     async (request) => {
       const operator = operatorOf(request).operator.username
       const reason = request.body.reason.trim()
@@ -210,7 +291,7 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
 
   app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof ReasonBody> }>(
     '/console/api/members/:id/unblock',
-    { schema: { params: MemberParams, body: ReasonBody }, config },
+    { schema: { params: MemberParams, body: ReasonBody }, config: manage },
     async (request) => {
       const operator = operatorOf(request).operator.username
       const reason = request.body.reason.trim()

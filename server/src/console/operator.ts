@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { OperatorSession } from './access.ts'
 import { SIGNED_OUT } from './access.ts'
 import { ReviewError } from './queues.ts'
+import type { Access } from './roles.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,6 +11,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Words of a route's fields for messages about bad input. */
     labels?: Record<string, string>
+    /**
+     * Who may call a console route (the administrator always may). Every route under
+     * `/console/api/` declares it; the route that matched decides, as for the session.
+     */
+    roles?: Access
   }
 }
 

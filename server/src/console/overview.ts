@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { REVIEW_KINDS } from './kinds/index.ts'
 import { countWaiting, type AnyKind } from './queues.ts'
+import { operatorOf } from './operator.ts'
+import { AREAS, allows } from './roles.ts'
 
 /** Unix seconds of the local midnights starting each of the last `days` days, oldest first, and the next one. */
 export function dayStarts(days: number, now = new Date()): number[] {
@@ -41,10 +43,12 @@ export function dailyFigures(db: DB, days: number, now = new Date()): Day[] {
 
 /** The overview page: what waits in each queue, today's figures and the last 14 days. */
 export const overviewRoutes: FastifyPluginAsync<{ db: DB; kinds?: readonly AnyKind[] }> = async (app, { db, kinds = REVIEW_KINDS }) => {
-  app.get('/console/api/overview', async () => {
+  app.get('/console/api/overview', { config: { roles: AREAS.overview } }, async (request) => {
     const days = dailyFigures(db, 14)
+    const roles = operatorOf(request).operator.roles
     return {
-      queues: kinds.map((k) => ({ key: k.key, title: k.title, waiting: countWaiting(db, k) })),
+      // Only the queues the operator may see.
+      queues: kinds.filter((k) => allows(roles, k.roles ?? [])).map((k) => ({ key: k.key, title: k.title, waiting: countWaiting(db, k) })),
       today: days.at(-1),
       days,
     }

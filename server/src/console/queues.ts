@@ -2,6 +2,7 @@ import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { DB } from '../db/connection.ts'
 import { listAudit, writeAudit, type AuditRow } from './audit.ts'
 import { ORDER_MESSAGES, sendMessage, type MessageKind } from '../domain/memberMessages.ts'
+import type { Role } from './roles.ts'
 
 /**
  * The review queues of the console. Each kind of item a person decides on (after-sales
@@ -81,6 +82,8 @@ export interface ReviewKind<Row> {
   title: string
   /** Labels of the three tabs ("待审核", "已同意", "已拒绝"). */
   stateLabels: Record<StateKey, string>
+  /** Who sees and decides the queue besides the administrator (none: the administrator alone). */
+  roles?: readonly Role[]
   /**
    * The SQL the list is built from, fixed texts of the module (never outside input):
    * `from` holds the item table joined to `members m` on the member the item belongs to;
@@ -93,6 +96,8 @@ export interface ReviewKind<Row> {
     where: Record<StateKey, string>
     /** Columns matched exactly by the search box besides the member's phone and number. */
     search?: readonly string[]
+    /** The item's amount in hundredths, when it has one: filtered by range and sorted by. */
+    amount?: string
   }
   columns: readonly Column[]
   /** Reads an item by the id of its address; undefined when there is none. */
@@ -169,20 +174,78 @@ export function describeKind(db: DB, kind: AnyKind) {
       reason: a.reason,
       reasonLabel: a.reasonLabel ?? (a.reason === 'none' ? '' : '原因'),
       fields: a.fields ?? [],
+      bulk: bulkable(a),
     })),
+    amount: kind.sql.amount !== undefined,
     waiting: countWaiting(db, kind),
   }
 }
+
+/** Whether an action may be taken on many items at once: one reason fits them all, no form of its own (a waybill is per order). */
+export const bulkable = (action: ReviewAction<unknown>) => (action.fields ?? []).length === 0
 
 export function countWaiting(db: DB, kind: AnyKind): number {
   return db.prepare(`SELECT COUNT(*) FROM ${kind.sql.from} WHERE ${kind.sql.where.waiting}`).pluck().get() as number
 }
 
-export interface ListQuery {
+/** What narrows a queue: the tab, the search box, the time submitted, the amount and the member's rank. */
+export interface QueueFilter {
   state: StateKey
   q?: string
+  /** Unix seconds, inclusive start and exclusive end of the time submitted. */
+  from?: number
+  to?: number
+  /** Hundredths, inclusive. */
+  min?: number
+  max?: number
+  rank?: number
+}
+
+export interface ListQuery extends QueueFilter {
   page: number
   size: number
+  sort?: 'time' | 'amount'
+  order?: 'asc' | 'desc'
+}
+
+/** The condition and parameters of a filter over the kind's fixed SQL texts. */
+export function queueWhere(kind: AnyKind, query: QueueFilter): { where: string; params: unknown[] } {
+  const { sql } = kind
+  const params: unknown[] = []
+  const parts = [`(${sql.where[query.state]})`]
+  const q = query.q?.trim()
+  if (q) {
+    const alternatives = ["m.phone LIKE ? ESCAPE '\\'", 'CAST(m.id AS TEXT) = ?', ...(sql.search ?? []).map((c) => `CAST(${c} AS TEXT) = ?`)]
+    parts.push(`(${alternatives.join(' OR ')})`)
+    params.push(`%${escapeLike(q)}%`, q, ...(sql.search ?? []).map(() => q))
+  }
+  if (query.from !== undefined) {
+    parts.push(`${sql.created} >= ?`)
+    params.push(query.from)
+  }
+  if (query.to !== undefined) {
+    parts.push(`${sql.created} < ?`)
+    params.push(query.to)
+  }
+  if (sql.amount !== undefined && query.min !== undefined) {
+    parts.push(`${sql.amount} >= ?`)
+    params.push(query.min)
+  }
+  if (sql.amount !== undefined && query.max !== undefined) {
+    parts.push(`${sql.amount} <= ?`)
+    params.push(query.max)
+  }
+  if (query.rank !== undefined) {
+    parts.push('m.rank = ?')
+    params.push(query.rank)
+  }
+  return { where: parts.join(' AND '), params }
+}
+
+function queueOrder(kind: AnyKind, query: Pick<ListQuery, 'sort' | 'order'>): string {
+  const dir = query.order === 'asc' ? 'ASC' : 'DESC'
+  const key = query.sort === 'amount' && kind.sql.amount !== undefined ? kind.sql.amount : kind.sql.created
+  return `${key} ${dir}, ${kind.sql.id} ${dir}`
 }
 
 interface MemberBrief {
@@ -198,31 +261,74 @@ function memberBrief(db: DB, id: number): MemberBrief {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 /**
- * One page of a queue, newest first. `q` matches the member's phone (a part of it), the
- * member's number, or any of the kind's search columns exactly.
+ * One page of a queue, newest first unless sorted otherwise. `q` matches the member's phone (a
+ * part of it), the member's number, or any of the kind's search columns exactly.
  */
 export function listQueue(db: DB, kind: AnyKind, query: ListQuery) {
   const { sql } = kind
-  const params: unknown[] = []
-  let where = sql.where[query.state]
-  const q = query.q?.trim()
-  if (q) {
-    const alternatives = ["m.phone LIKE ? ESCAPE '\\'", 'CAST(m.id AS TEXT) = ?', ...(sql.search ?? []).map((c) => `CAST(${c} AS TEXT) = ?`)]
-    where = `(${where}) AND (${alternatives.join(' OR ')})`
-    params.push(`%${escapeLike(q)}%`, q, ...(sql.search ?? []).map(() => q))
-  }
+  const { where, params } = queueWhere(kind, query)
   const total = db.prepare(`SELECT COUNT(*) FROM ${sql.from} WHERE ${where}`).pluck().get(...params) as number
   const ids = db
-    .prepare(`SELECT ${sql.id} FROM ${sql.from} WHERE ${where} ORDER BY ${sql.created} DESC, ${sql.id} DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${sql.id} FROM ${sql.from} WHERE ${where} ORDER BY ${queueOrder(kind, query)} LIMIT ? OFFSET ?`)
     .pluck()
     .all(...params, query.size, (query.page - 1) * query.size) as (string | number)[]
   const items = ids.flatMap((id) => {
-    const row = kind.load(db, String(id))
-    if (!row) return []
-    const status = kind.status(row)
-    return [{ id: String(id), status: status.label, member: memberBrief(db, kind.memberId(row)), ...kind.summary(db, row) }]
+    const item = listItem(db, kind, id)
+    return item ? [item] : []
   })
   return { total, page: query.page, size: query.size, items }
+}
+
+function listItem(db: DB, kind: AnyKind, id: string | number) {
+  const row = kind.load(db, String(id))
+  if (!row) return undefined
+  const status = kind.status(row)
+  return { id: String(id), status: status.label, member: memberBrief(db, kind.memberId(row)), ...kind.summary(db, row) } as Record<string, unknown> & {
+    id: string
+    status: string
+    member: MemberBrief
+  }
+}
+
+/** The ids of every item of a filter, in list order, at most `limit` (and whether more matched). */
+export function matchingIds(db: DB, kind: AnyKind, filter: QueueFilter, limit: number): { ids: string[]; total: number } {
+  const { where, params } = queueWhere(kind, filter)
+  const total = db.prepare(`SELECT COUNT(*) FROM ${kind.sql.from} WHERE ${where}`).pluck().get(...params) as number
+  const ids = db
+    .prepare(`SELECT ${kind.sql.id} FROM ${kind.sql.from} WHERE ${where} ORDER BY ${queueOrder(kind, {})} LIMIT ?`)
+    .pluck()
+    .all(...params, limit) as (string | number)[]
+  return { ids: ids.map(String), total }
+}
+
+/**
+ * The rows of a filter for a file, in list order, `batch` items per read. Each batch is read
+ * and closed before the caller writes it out: a statement held open across the writes would
+ * keep the connection busy and refuse every other request's change for the whole download.
+ */
+export function* queueRows(db: DB, kind: AnyKind, query: QueueFilter & Pick<ListQuery, 'sort' | 'order'>, batch = 500) {
+  const { where, params } = queueWhere(kind, query)
+  const key = query.sort === 'amount' && kind.sql.amount !== undefined ? kind.sql.amount : kind.sql.created
+  const dir = query.order === 'asc' ? 'ASC' : 'DESC'
+  const select = (after: string) =>
+    db.prepare(`SELECT ${key} AS k, ${kind.sql.id} AS i FROM ${kind.sql.from} WHERE ${where}${after} ORDER BY ${key} ${dir}, ${kind.sql.id} ${dir} LIMIT ?`)
+  const first = select('')
+  // Each batch starts after the last row of the one before (not at an offset), so items decided
+  // while the file is written neither shift rows out of it nor into it twice.
+  const next = select(` AND (${key}, ${kind.sql.id}) ${dir === 'ASC' ? '>' : '<'} (?, ?)`)
+  let last: { k: unknown; i: string | number } | undefined
+  for (;;) {
+    const page: ReturnType<typeof listItem>[] = []
+    const rows = (last ? next.iterate(...params, last.k, last.i, batch) : first.iterate(...params, batch)) as Iterable<{ k: unknown; i: string | number }>
+    let count = 0
+    for (const row of rows) {
+      count++
+      last = row
+      page.push(listItem(db, kind, row.i))
+    }
+    yield page.filter((item) => item !== undefined)
+    if (count < batch) return
+  }
 }
 
 /** The detail of an item: its fields and pictures, the actions open to it and its audit history. */
@@ -326,4 +432,48 @@ export function actionBodySchema(action: ReviewAction<unknown>): TObject {
     (action.fields ?? []).map((f) => [f.key, f.required ? fieldSchema(f) : Type.Optional(fieldSchema(f))]),
   )
   return Type.Object({ reason, ...fields }, { additionalProperties: false })
+}
+
+/** At most this many items are decided by one bulk decision. */
+export const BULK_MAX = 1000
+
+export interface BulkResult {
+  message: string
+  done: number
+  failed: { id: string; message: string }[]
+}
+
+/**
+ * Decides many items with one action and one reason: each in its own transaction through
+ * `decide` (its own audit entry and member message), so an item another decision took first,
+ * or whose effect is refused (a balance that changed), is reported and the rest go through.
+ * Answers how many went through and which did not, and why; one audit entry records the whole.
+ */
+export async function decideMany(db: DB, kind: AnyKind, ids: readonly string[], actionKey: string, input: DecisionInput, log?: { error(o: object, m: string): void }): Promise<BulkResult> {
+  const action = kind.actions.find((a) => a.key === actionKey)
+  if (!action) throw new ReviewError(404, '没有这个操作')
+  if (!bulkable(action)) throw new ReviewError(400, `${action.label}需要逐条填写，不能批量处理`)
+  const unique = [...new Set(ids)]
+  let done = 0
+  const failed: BulkResult['failed'] = []
+  for (const [i, id] of unique.entries()) {
+    try {
+      decide(db, kind, id, actionKey, input)
+      done++
+    } catch (err) {
+      if (!(err instanceof ReviewError)) log?.error({ err, kind: kind.key, id }, 'bulk decision failed')
+      failed.push({ id, message: err instanceof ReviewError ? err.message : '服务器内部错误' })
+    }
+    // Other requests are answered between the decisions of a long list.
+    if (i % 50 === 49) await new Promise((resolve) => setImmediate(resolve))
+  }
+  writeAudit(db, {
+    operator: input.operator,
+    action: `${kind.key}.bulk_${action.key}`,
+    target: `${kind.key}:bulk`,
+    after: { asked: unique.length, done, failed },
+    reason: input.reason,
+  })
+  const message = failed.length ? `已${action.label}${done}条，${failed.length}条未处理` : `已${action.label}${done}条`
+  return { message, done, failed }
 }

@@ -25,11 +25,13 @@ const STEP: Record<number, string> = { 1: '审核申请', 3: '确认收到寄回
 export const afterSalesKind: ReviewKind<Row> = {
   key: 'aftersales',
   title: '售后申请',
+  roles: ['support'],
   stateLabels: { waiting: '待处理', approved: '已同意', refused: '已拒绝' },
   sql: {
     from: 'after_sales a JOIN members m ON m.id = a.member_id JOIN orders o ON o.order_index = a.order_index',
     id: 'a.id',
     created: 'a.created_at',
+    amount: 'a.refund_amount',
     where: { waiting: 'a.status IN (1, 3)', approved: 'a.status IN (2, 4)', refused: 'a.status = 5' },
     search: ['o.order_index', 'o.order_id'],
   },

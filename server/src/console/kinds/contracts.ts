@@ -29,6 +29,7 @@ const STATE_NAMES: Record<AgencyState, string> = { unsigned: '未签署', waitin
 export const contractsKind: ReviewKind<Row> = {
   key: 'contracts',
   title: '寄售合同',
+  roles: ['reviewer'],
   stateLabels: { waiting: '待审核', approved: '已生效', refused: '已驳回' },
   sql: {
     from: 'agency_entries e JOIN members m ON m.id = e.member_id JOIN orders o ON o.order_index = e.order_index',

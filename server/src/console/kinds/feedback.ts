@@ -10,6 +10,7 @@ const brief = (text: string) => ([...text].length > 30 ? [...text].slice(0, 30).
 export const feedbackKind: ReviewKind<FeedbackRow> = {
   key: 'feedback',
   title: '意见反馈',
+  roles: ['support'],
   stateLabels: { waiting: '待处理', approved: '已回复', refused: '已关闭' },
   sql: {
     from: 'feedback f JOIN members m ON m.id = f.member_id',

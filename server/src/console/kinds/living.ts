@@ -20,6 +20,7 @@ function decided(run: () => LivingRow): void {
 export const livingKind: ReviewKind<LivingRow> = {
   key: 'living',
   title: '主播申请',
+  roles: ['reviewer'],
   stateLabels: { waiting: '待审核', approved: '已通过', refused: '已驳回' },
   sql: {
     from: 'living l JOIN members m ON m.id = l.member_id',

@@ -18,6 +18,7 @@ const ENTRY = '/pages/my/shopEnter/shopEnter'
 export const merchantsKind: ReviewKind<Row> = {
   key: 'merchants',
   title: '商户入驻',
+  roles: ['reviewer'],
   stateLabels: { waiting: '待审核', approved: '已入驻', refused: '已驳回' },
   sql: {
     from: 'supplier_applications a JOIN members m ON m.id = a.member_id',

@@ -13,11 +13,13 @@ const now = () => Math.floor(Date.now() / 1000)
 export const rechargesKind: ReviewKind<RechargeRow> = {
   key: 'recharges',
   title: '拼团本金充值',
+  roles: ['finance'],
   stateLabels: { waiting: '待审核', approved: '已到账', refused: '已驳回' },
   sql: {
     from: 'recharges r JOIN members m ON m.id = r.member_id',
     id: 'r.id',
     created: 'r.created_at',
+    amount: 'r.money',
     where: { waiting: 'r.status = 0', approved: 'r.status = 1', refused: 'r.status = 2' },
     search: ['r.id', 'r.pay_account'],
   },

@@ -24,11 +24,13 @@ const addressText = (r: Row) => `${r.order_province}${r.order_city}${r.order_cou
 export const shippingKind: ReviewKind<Row> = {
   key: 'shipping',
   title: '订单发货',
+  roles: ['support'],
   stateLabels: { waiting: '待发货', approved: '已发货', refused: '已退款' },
   sql: {
     from: 'orders o JOIN members m ON m.id = o.member_id',
     id: 'o.order_index',
     created: 'COALESCE(o.payment_time, o.order_time)',
+    amount: 'o.order_total_price',
     where: {
       waiting: 'o.order_status IN (2, 3) AND o.be_order = 0',
       approved: 'o.order_status IN (4, 5, 6) AND o.fahuo_time IS NOT NULL',

@@ -33,6 +33,7 @@ function reward(db: DB, r: Row): string {
 export const taskProofsKind: ReviewKind<Row> = {
   key: 'tasks',
   title: '任务审核',
+  roles: ['reviewer'],
   stateLabels: { waiting: '审核中', approved: '审核通过', refused: '审核未通过' },
   sql: {
     from: 'task_submissions t JOIN members m ON m.id = t.member_id JOIN task_kinds k ON k.kind = t.kind',

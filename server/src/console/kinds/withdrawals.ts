@@ -13,11 +13,13 @@ const now = () => Math.floor(Date.now() / 1000)
 export const withdrawalsKind: ReviewKind<WithdrawalRow> = {
   key: 'withdrawals',
   title: '提现申请',
+  roles: ['finance'],
   stateLabels: { waiting: '待打款', approved: '已打款', refused: '已驳回' },
   sql: {
     from: 'withdrawals w JOIN members m ON m.id = w.member_id',
     id: 'w.id',
     created: 'w.created_at',
+    amount: 'w.amount',
     where: { waiting: 'w.status = 0', approved: 'w.status = 1', refused: 'w.status = 2' },
     search: ['w.id'],
   },
