@@ -11,8 +11,6 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    RouterLink: typeof import('vue-router')['RouterLink']
-    RouterView: typeof import('vue-router')['RouterView']
     VanActionSheet: typeof import('vant/es/action-sheet')['ActionSheet']
     VanArea: typeof import('vant/es/area')['Area']
     VanButton: typeof import('vant/es/button')['Button']

@@ -281,7 +281,13 @@ export default defineConfig({
     buildSummary('app'),
     vue(),
     // Tests see only the components they mount: only builds write the declarations file.
-    Components({ resolvers: [widgetsFromTheirModules()], dts: process.env.VITEST ? false : 'components.d.ts', dirs: [] }),
+    Components({
+      resolvers: [widgetsFromTheirModules()],
+      dts: process.env.VITEST ? false : 'components.d.ts',
+      dirs: [],
+      // The app keeps its own navigator: no router components are declared (the console has vue-router).
+      types: [],
+    }),
   ],
   // Every component is written with `setup`: the runtime's options API and development hooks stay out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
