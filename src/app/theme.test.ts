@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BRAND, applyTheme } from './theme'
+import { BRAND, FONT_SIZES, applyTheme, rem, themeVariables } from './theme'
 
 // Style sheets are empty modules under the test runner, so the sources are read from disk; the app's
 // type settings know no Node modules, hence the small local type.
@@ -31,5 +31,23 @@ describe('theme', () => {
   it('should leave the brand colours to the theme: no source file writes one as a value', () => {
     expect(sources.length).toBeGreaterThan(100)
     expect(sources.filter(({ text }) => spelledColour.test(text)).map(({ file }) => file)).toEqual([])
+  })
+
+  it.each([
+    [14, '0.875rem'],
+    [13, '0.8125rem'],
+    [11, '0.6875rem'],
+    [1, '0.0625rem'],
+  ])('should give %i px of the default text size as %s', (px, value) => {
+    expect(rem(px)).toBe(value)
+  })
+
+  it('should give every text size, line height and Vant text-bearing size relative to the root, never in px', () => {
+    const vars = themeVariables()
+    for (const px of FONT_SIZES) expect(vars[`--talvoro-font-${px}`]).toBe(rem(px))
+    const sizes = Object.entries(vars).filter(([name]) => /font-size|line-height|height|--talvoro-font-/.test(name))
+    expect(sizes.map(([name]) => name)).toEqual(expect.arrayContaining(['--van-font-size-md', '--van-line-height-md', '--van-button-default-height', '--van-cell-line-height']))
+    expect(sizes.filter(([, value]) => !/^[\d.]+(rem)?$/.test(value))).toEqual([])
+    expect(Number(vars['--talvoro-line-height'])).toBeGreaterThanOrEqual(1.3)
   })
 })

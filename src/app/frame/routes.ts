@@ -185,7 +185,6 @@ export const TAB_BAR_STYLE = {
   color: '#8a8a8a',
   selectedColor: BRAND.gold,
   backgroundColor: '#FFFFFF',
-  fontSize: 14,
   iconWidth: 30,
   height: 60,
 } as const
