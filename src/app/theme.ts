@@ -137,6 +137,14 @@ export function themeVariables(): Record<string, string> {
   return { ...vars, ...sizeVariables() }
 }
 
+/** The root's class while 长辈版 is on (frame.css: a larger root, 60 px hit areas; the home tab drops its popups and banners). */
+export const ELDER_CLASS = 'talvoro-elder'
+
+/** Shows the app in 长辈版 or in the normal mode. */
+export function applyElderMode(on: boolean, root: HTMLElement = document.documentElement): void {
+  root.classList.toggle(ELDER_CLASS, on)
+}
+
 /** Sets the theme on the document root, once at start-up (before the first page is drawn). */
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value)
