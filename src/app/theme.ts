@@ -10,14 +10,20 @@ export const BRAND = {
   goldLight: '#C9AD7B',
   /** The deep gold of the personal centre. */
   goldDeep: '#A88950',
-  /** The brown text on pale gold hints. */
+  /** The brown text on pale gold hints; also the gold fill behind white text (4.85:1). */
   goldText: '#8A6D3B',
+  /** The gold of text and icons on white, pale gold and the home bar (at least 4.5:1 on each). */
+  goldInk: '#765C30',
   /** The pale gold behind pictures still loading. */
   goldPale: '#F2EFE9',
   /** The flash-sale red. */
   red: '#F62B1E',
+  /** The flash-sale red of text on white (5.2:1). */
+  redInk: '#D51F12',
   /** The red of prices to pay. */
   price: '#E4393C',
+  /** The red of prices as text on white (5.2:1). */
+  priceInk: '#D0282B',
   /** Favourites and review stars. */
   star: '#F7B500',
   /** The update dialog's accent. */
@@ -25,6 +31,18 @@ export const BRAND = {
 } as const
 
 export type BrandColour = keyof typeof BRAND
+
+/**
+ * The text colours on white and on the page's light greys, each at least 4.5:1 there; style sheets
+ * read them as `var(--talvoro-text…)`. Secondary text (dates, hints, counts) is #666, never lighter.
+ */
+export const TEXT = {
+  text: '#333333',
+  textStrong: '#222222',
+  textSecondary: '#666666',
+  /** Placeholders of fields (4.54:1 on white). */
+  textPlaceholder: '#767676',
+} as const
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
 
@@ -126,11 +144,21 @@ export function sizeVariables(): Record<string, string> {
 export function themeVariables(): Record<string, string> {
   const vars: Record<string, string> = {}
   for (const [name, value] of Object.entries(BRAND)) vars[`--talvoro-${kebab(name)}`] = value
+  for (const [name, value] of Object.entries(TEXT)) vars[`--talvoro-${kebab(name)}`] = value
   vars['--talvoro-gold-gradient'] = `linear-gradient(90deg, ${BRAND.goldLight}, ${BRAND.gold})`
-  // Every radio, switch and dialog confirmation of the app is gold.
-  vars['--van-radio-checked-icon-color'] = BRAND.gold
-  vars['--van-switch-on-background'] = BRAND.gold
-  vars['--van-dialog-confirm-button-text-color'] = BRAND.gold
+  // Gold behind white text (buttons, badges): dark enough for the text on it.
+  vars['--talvoro-gold-fill'] = BRAND.goldText
+  vars['--talvoro-gold-fill-gradient'] = `linear-gradient(90deg, ${BRAND.goldText}, ${BRAND.goldInk})`
+  // Every radio, switch and dialog confirmation of the app is gold, in the shades that read on white.
+  vars['--van-radio-checked-icon-color'] = BRAND.goldText
+  vars['--van-checkbox-checked-icon-color'] = BRAND.goldText
+  vars['--van-switch-on-background'] = BRAND.goldText
+  vars['--van-dialog-confirm-button-text-color'] = BRAND.goldInk
+  // The widgets' secondary texts and placeholders, readable on white.
+  vars['--van-text-color'] = TEXT.text
+  vars['--van-text-color-2'] = TEXT.textSecondary
+  vars['--van-field-placeholder-text-color'] = TEXT.textPlaceholder
+  vars['--van-gray-6'] = TEXT.textSecondary
   // The widgets' own font list (which puts Latin fonts ahead of any Chinese one, so a line of text
   // mixes two families) gives way to the app's.
   vars['--van-base-font'] = 'var(--frame-font)'
