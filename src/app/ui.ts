@@ -68,6 +68,9 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; can
     // The gold confirmation is the theme's (Vant's dialog variable); a caller may ask for another.
     ...(opts.confirmColor ? { confirmButtonColor: opts.confirmColor } : {}),
     ...(opts.cancelColor ? { cancelButtonColor: opts.cancelColor } : {}),
+    // The widget points its dialog's name at an element id it never sets (the title's text): the
+    // dialog is named by its title, else by its message.
+    ...({ 'aria-labelledby': undefined, 'aria-label': opts.title || opts.content } as Record<string, unknown>),
   }
   try {
     await (showCancel ? showConfirmDialog(options) : showDialog(options))
