@@ -31,6 +31,8 @@ export const test = base.extend<{ errors: string[]; cspViolations: string[]; eld
   elderModeOffered: [
     async ({ page }, use) => {
       await page.addInitScript(() => {
+        // The app's own document only: framed pages (a sandboxed notice) have no storage to read.
+        if (window !== window.top) return
         if (localStorage.getItem('talvoro:elder_mode_offered') === null) localStorage.setItem('talvoro:elder_mode_offered', 'true')
       })
       await use()
