@@ -3,7 +3,8 @@ import AppShell from './app/shell/AppShell.vue'
 import { navigator } from './app/frame/hooks'
 import { pageEvents } from './app/frame/page'
 import { openInitialPage, syncHistory } from './app/frame/history'
-import { applyTheme } from './app/theme'
+import { applyElderMode, applyTheme } from './app/theme'
+import { elderMode } from './app/session'
 import { firstStartUp, prefetchConfig } from './app/startup'
 import './app/shell/frame.css'
 
@@ -12,6 +13,7 @@ import './app/shell/frame.css'
 prefetchConfig()
 // The brand colours are on the root before anything is drawn.
 applyTheme()
+applyElderMode(elderMode())
 // The app object only starts the entry page; start-up work belongs to the home tab.
 openInitialPage(navigator, window.location.hash, firstStartUp)
 syncHistory(navigator)

@@ -15,6 +15,10 @@ export const KEY = {
   /** Set with a category code: the voucher-goods tab makes that category current once. */
   voucherPreselect: 'integral_preselect',
   voucherCategory: 'integral_cid',
+  /** true while the member has 长辈版 switched on. */
+  elderMode: 'elder_mode',
+  /** true once 长辈版 has been offered (on the first launch), so it is offered only once. */
+  elderModeOffered: 'elder_mode_offered',
 } as const
 
 /** The Backend service's answer to a call made without a valid session. */

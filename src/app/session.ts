@@ -68,3 +68,21 @@ export function loginGuard(onGuest: () => void): boolean {
   onGuest()
   return false
 }
+
+/** 长辈版 (larger text and hit areas, a quieter home tab): off unless the member switched it on. */
+export function elderMode(): boolean {
+  return getStorageSync<Stored>(KEY.elderMode) === true
+}
+
+export function keepElderMode(on: boolean): void {
+  setStorageSync(KEY.elderMode, on)
+}
+
+/** Whether 长辈版 has been offered already (it is offered once, on the first launch). */
+export function elderModeOffered(): boolean {
+  return getStorageSync<Stored>(KEY.elderModeOffered) === true
+}
+
+export function markElderModeOffered(): void {
+  setStorageSync(KEY.elderModeOffered, true)
+}

@@ -15,12 +15,15 @@ export type ToastIcon = 'none' | 'success' | 'fail' | 'error'
 
 export const uiLog: UiEvent[] = []
 
+/** Toasts are read out as status messages (the widget draws them as unnamed dialogs), never focused. */
+const ANNOUNCED: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
+
 /** A short message; `icon` 'none' (the default) shows text only. */
 export function toast(message: string, opts: { icon?: ToastIcon; duration?: number } = {}): void {
   const icon = opts.icon ?? 'none'
   uiLog.push({ kind: 'toast', message, icon })
   const type = icon === 'success' ? 'success' : icon === 'none' ? 'text' : 'fail'
-  showToast({ message, type, duration: opts.duration ?? 2000, forbidClick: false, wordBreak: 'break-word' })
+  showToast({ message, type, duration: opts.duration ?? 2000, forbidClick: false, wordBreak: 'break-word', ...ANNOUNCED })
 }
 
 /** The standard failure toast: the Backend service's message, no icon; the page stays as it was. */
@@ -34,7 +37,7 @@ export function failToast(msg: string | undefined): void {
  */
 export function showLoading(message = '', opts: { block?: boolean } = {}): void {
   uiLog.push({ kind: 'loading', message })
-  showLoadingToast({ message, forbidClick: opts.block ?? true, duration: 0, loadingType: 'spinner' })
+  showLoadingToast({ message: message || '加载中', forbidClick: opts.block ?? true, duration: 0, loadingType: 'spinner', ...ANNOUNCED })
 }
 
 export function hideLoading(): void {
@@ -65,6 +68,9 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; can
     // The gold confirmation is the theme's (Vant's dialog variable); a caller may ask for another.
     ...(opts.confirmColor ? { confirmButtonColor: opts.confirmColor } : {}),
     ...(opts.cancelColor ? { cancelButtonColor: opts.cancelColor } : {}),
+    // The widget points its dialog's name at an element id it never sets (the title's text): the
+    // dialog is named by its title, else by its message.
+    ...({ 'aria-labelledby': undefined, 'aria-label': opts.title || opts.content } as Record<string, unknown>),
   }
   try {
     await (showCancel ? showConfirmDialog(options) : showDialog(options))

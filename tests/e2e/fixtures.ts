@@ -10,7 +10,7 @@ export { expect }
  * Every journey fails when the app writes an error to the console or throws, and when any
  * frame of it (payment pages and other framed pages included) breaks its Content-Security-Policy.
  */
-export const test = base.extend<{ errors: string[]; cspViolations: string[] }>({
+export const test = base.extend<{ errors: string[]; cspViolations: string[]; elderModeOffered: void }>({
   // Playwright reads a fixture's dependencies from its first parameter; this one has none.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
@@ -23,6 +23,19 @@ export const test = base.extend<{ errors: string[]; cspViolations: string[] }>({
       page.on('pageerror', (e) => errors.push(e.message))
       await use(errors)
       expect(errors, 'errors in the console').toEqual([])
+    },
+    { auto: true },
+  ],
+  // The first launch offers 长辈版 over the home tab; journeys start as a member who has answered it
+  // (the offer itself is tested with the home page).
+  elderModeOffered: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => {
+        // The app's own document only: framed pages (a sandboxed notice) have no storage to read.
+        if (window !== window.top) return
+        if (localStorage.getItem('talvoro:elder_mode_offered') === null) localStorage.setItem('talvoro:elder_mode_offered', 'true')
+      })
+      await use()
     },
     { auto: true },
   ],

@@ -17,7 +17,7 @@ export const mounted: VueWrapper[] = []
 export interface MountOptions {
   backend?: ScriptedBackend
   /** Session store values written before the page loads. */
-  storage?: Record<string, string | number | object>
+  storage?: Record<string, string | number | boolean | object>
   /** Device services replaced for this test. */
   platform?: Partial<Platform>
   /** Open the page above the home tab instead of alone. */

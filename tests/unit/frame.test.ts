@@ -24,10 +24,10 @@ describe('frame shell', () => {
     expect(page.top().title.value).toBe(title)
   })
 
-  it('should draw the flash-sale bar red with white text', async () => {
+  it('should draw the flash-sale bar red with white text (the red that reads under white)', async () => {
     await mountRoute('pages/index/activeList')
     const bar = document.querySelector<HTMLElement>('.frame-bar')!
-    expect(bar.style.background).toMatch(/#F62B1E|rgb\(246, 43, 30\)/i)
+    expect(bar.style.background).toMatch(/#D51F12|rgb\(213, 31, 18\)/i)
     expect(bar.style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)|white/i)
   })
 

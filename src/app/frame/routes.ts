@@ -32,7 +32,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/index/nweList', title: '公告' },
   { path: 'pages/index/newsInfo', title: '公告' },
   { path: 'pages/index/discount', title: 'Talvoro' },
-  { path: 'pages/index/activeList', title: '限时秒杀', barColor: BRAND.red, barTextColor: '#FFFFFF', pull: true },
+  { path: 'pages/index/activeList', title: '限时秒杀', barColor: BRAND.redInk, barTextColor: '#FFFFFF', pull: true },
   { path: 'pages/index/customPages', title: '' },
   { path: 'pages/index/tiroDetail', title: '任务中心' },
   { path: 'pages/login/login', title: '' },
@@ -182,10 +182,9 @@ export const TAB_BAR: readonly TabItem[] = [
 ]
 
 export const TAB_BAR_STYLE = {
-  color: '#8a8a8a',
-  selectedColor: BRAND.gold,
+  color: '#666666',
+  selectedColor: BRAND.goldInk,
   backgroundColor: '#FFFFFF',
-  fontSize: 14,
   iconWidth: 30,
   height: 60,
 } as const
