@@ -61,6 +61,11 @@ describe('theme', () => {
     expect(root.style.getPropertyValue('--van-base-font')).toBe('var(--frame-font)')
   })
 
+  it('should leave text sizes to the theme: no style writes a font size or a line height in px', () => {
+    const fixed = /(?:^|[;{\s"'])(?:font-size|line-height)\s*:\s*\d+(?:\.\d+)?px/m
+    expect(sources.filter(({ text }) => fixed.test(text)).map(({ file }) => file)).toEqual([])
+  })
+
   it('should leave the brand colours to the theme: no source file writes one as a value', () => {
     expect(sources.length).toBeGreaterThan(100)
     expect(sources.filter(({ text }) => spelledColour.test(text)).map(({ file }) => file)).toEqual([])

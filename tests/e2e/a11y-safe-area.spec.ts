@@ -6,7 +6,8 @@ import { ROUTES } from '../../src/app/frame/routes'
 const INSET = 34
 const EMULATED_INSET = `:root { --frame-safe-bottom: ${INSET}px !important; }`
 
-const OPENED_ELSEWHERE = new Set(['pages/my/live/live_room', 'pages/my/live/see_room'])
+/** As in the accessibility walk: the live rooms and the two screens that fetch a rewarded clip as they open. */
+const OPENED_ELSEWHERE = new Set(['pages/my/live/live_room', 'pages/my/live/see_room', 'pages/my/task/updataTask', 'pages/my/properTyCenter/properTyCenter'])
 const WITH_QUERY: Record<string, string> = { 'pages/shop/goodsDeatil': 'id=1', 'pages/shop/goodsDeatil2': 'id=1', 'pages/shop/ShopHomepage': 'id=1' }
 
 interface Footer {

@@ -5,8 +5,12 @@ import { ROUTES } from '../../src/app/frame/routes'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
-/** The live rooms ask for the camera and microphone as they open; they are checked by their own journeys. */
-const OPENED_ELSEWHERE = new Set(['pages/my/live/live_room', 'pages/my/live/see_room'])
+/**
+ * Opened by their own journeys: the live rooms ask for the camera and microphone as they open, and
+ * the share task and the promotion points fetch a rewarded clip for the member (a walk would replace
+ * the clip another journey of the same member is watching).
+ */
+const OPENED_ELSEWHERE = new Set(['pages/my/live/live_room', 'pages/my/live/see_room', 'pages/my/task/updataTask', 'pages/my/properTyCenter/properTyCenter'])
 
 /** Routes opened with a record to show (the bare route shows its refusal). */
 const WITH_QUERY: Record<string, string> = {
@@ -17,7 +21,8 @@ const WITH_QUERY: Record<string, string> = {
 /**
  * Routes with no critical or serious finding, asserted: three tab roots (not the voucher tab) with
  * the tab bar, the goods detail, the cart, the shop page, the settings and the other screens clean so
- * far (several of them opened without a record, as their refusal). Still failing, printed, not
+ * far (several of them opened without a record, as their refusal; the live hall is left out, its
+ * cards change with the broadcasts other journeys start). Still failing, printed, not
  * asserted: unnamed Vant tabs' panes (the voucher tab, team and principal lists), pictures without a
  * text alternative in reviews and messages, a few low-contrast texts, two icon-only buttons and
  * nested controls in two forms. The full zero comes later.
@@ -50,12 +55,11 @@ const CLEAN = new Set([
   'pages/my/brokerCenter/brokerCenter', 'pages/my/brokerCenter/joinBroker',
   'pages/my/groupPrincipal/rechargeCustom',
   'pages/my/upLevel/upLevel',
-  'pages/my/properTyCenter/properTyCenter',
   'pages/my/medal/medal', 'pages/my/medal/medalRules',
   'pages/my/intoEquity/increaseSuccess', 'pages/my/intoEquity/increase_list', 'pages/my/intoEquity/increaseDetails',
   'pages/my/intoEquity2/increaseSuccess', 'pages/my/intoEquity2/increase_list', 'pages/my/intoEquity2/increaseDetails',
-  'pages/my/task/updataTask', 'pages/my/task/taskList', 'pages/my/task/addSuccess',
-  'pages/my/live/live', 'pages/my/live/searchHistory', 'pages/my/live/apply', 'pages/my/live/liveEnd', 'pages/my/live/live-video',
+  'pages/my/task/taskList', 'pages/my/task/addSuccess',
+  'pages/my/live/searchHistory', 'pages/my/live/apply', 'pages/my/live/liveEnd', 'pages/my/live/live-video',
   'pages/my/shopEnter/shopEnter', 'pages/my/shopEnter/commercialenter', 'pages/my/shopEnter/serverSuccess', 'pages/my/shopEnter/agreement',
 ])
 
