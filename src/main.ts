@@ -4,12 +4,14 @@ import { navigator } from './app/frame/hooks'
 import { pageEvents } from './app/frame/page'
 import { openInitialPage, syncHistory } from './app/frame/history'
 import { applyTheme } from './app/theme'
-import { firstStartUp, prefetchConfig } from './app/startup'
+import { firstStartUp, followConfigUpdates, prefetchConfig } from './app/startup'
 import './app/shell/frame.css'
 
 // The configuration document (and, on a launch on the home tab, the tab's first calls) left with the
 // page shell (`boot.ts`); the home start-up takes them.
 prefetchConfig()
+// A build's service worker answers the launch's configuration from its cache and posts a fresh copy that differs.
+if (import.meta.env.PROD) followConfigUpdates(window.navigator.serviceWorker)
 // The brand colours are on the root before anything is drawn.
 applyTheme()
 // The app object only starts the entry page; start-up work belongs to the home tab.
@@ -19,3 +21,7 @@ syncHistory(navigator)
 Object.defineProperty(window, '__talvoro', { value: Object.freeze({ navigator, pageEvents }) })
 // The shell is drawn in a task of its own, after the code has run: two shorter tasks, not one long one.
 setTimeout(() => createApp(AppShell).mount('#app'), 0)
+// A build installs its service worker (never `npm run dev`) once the first screen is up, in a moment of its own.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  void firstStartUp.then(() => setTimeout(() => void import('./app/platform/appUpdate').then((m) => m.registerAppWorker(), () => {}), 0))
+}
