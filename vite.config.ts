@@ -335,7 +335,15 @@ function installableApp(): Plugin[] {
         'assets/{boot,index,frame,first-screen,rolldown-runtime,widgets,appUpdate}-*.{js,css}',
         'static/*.{png,webp}',
       ],
-      globIgnores: ['console/**', '**/*.{br,gz}'],
+      // The install icons are fetched by the browser itself when the app is installed.
+      globIgnores: ['console/**', '**/*.{br,gz}', 'static/icon-*.png', 'static/apple-touch-icon.png'],
+      // A picture drawn as WebP with a PNG fallback: every browser with a service worker draws the WebP.
+      manifestTransforms: [
+        async (entries) => {
+          const urls = new Set(entries.map((e) => e.url))
+          return { manifest: entries.filter((e) => !(e.url.endsWith('.png') && urls.has(e.url.replace(/\.png$/, '.webp')))), warnings: [] }
+        },
+      ],
       // A new build's worker waits for the member's word (the updater's dialog), then takes over.
       skipWaiting: false,
       clientsClaim: false,
