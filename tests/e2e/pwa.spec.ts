@@ -177,6 +177,10 @@ test.describe('lighter uploads', () => {
       for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
       return btoa(text)
     })
+    // The demo member keeps the profile other journeys expect (no avatar): the save of the photo is answered here.
+    await page.route('**/KdrUapi/public/index.php/UserConsumers/user_edit', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, success: true, msg: '修改成功', data: null }) }),
+    )
     // The transfer is held a moment, so the bar is seen on its way.
     let sentBytes = 0
     await page.route('**/KdrUapi/public/index.php/upload/imgs', async (route) => {
