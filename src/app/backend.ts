@@ -1,6 +1,7 @@
 import { device, token } from './session'
 import { merchantApiRoot, settings, userApiRoot } from './config'
 import { platform } from './platform'
+import { prepareUpload } from './imageResize'
 
 import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf, FieldsOf, WriteName } from '../../api/contract.ts'
@@ -389,13 +390,9 @@ export async function customAnswer<T = unknown>(raw: Promise<RawAnswer>): Promis
 
 export const UPLOAD_FAILED = '上传失败，请重新上传'
 
-/**
- * The picture to send (`prepareUpload` in `imageResize.ts`, fetched with the first upload: few
- * members upload, and the entry stays as light); the file as it is when that code cannot come.
- */
+/** The picture to send (`prepareUpload` in `imageResize.ts`); the file as it is should that fail. */
 async function lighter(file: Blob, name: string, onProgress: (percent: number) => void): Promise<{ file: Blob; name: string; onProgress: (percent: number) => void }> {
   try {
-    const { prepareUpload } = await import('./imageResize')
     return await prepareUpload(file, name, onProgress)
   } catch {
     return { file, name, onProgress }

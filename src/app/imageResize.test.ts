@@ -65,15 +65,26 @@ describe('preparing a picture for upload', () => {
   it.each([
     ['a small picture', { width: 640, height: 480 }, 80 * KB, 'image/jpeg'],
     ['a picture the browser cannot decode', null, 3000 * KB, 'image/png'],
-    ['a picture as large as its redraw', { width: 1500, height: 1000 }, 150 * KB, 'image/png'],
   ])('should send %s as it is', async (_name, size, bytes, type) => {
-    // The redraw of the last one comes out heavier than the picture: the picture goes.
-    const { codec } = fakeCodec(size, 400 * KB)
+    const { codec } = fakeCodec(size)
     restore = setImageCodec(codec)
     const file = photo(bytes, 'p.png', type)
-    const sent = await prepareUpload(file, 'p.png')
+    const progress: number[] = []
+    const sent = await prepareUpload(file, 'p.png', (p) => progress.push(p))
     expect(sent.file).toBe(file)
     expect(sent.name).toBe('p.png')
+    // Nothing was drawn: the transfer has the whole bar.
+    sent.onProgress(50)
+    expect(progress.at(-1)).toBe(50)
+  })
+
+  it('should send the picture itself when its redraw at the same size comes out no lighter', async () => {
+    const { codec, drawn } = fakeCodec({ width: 1500, height: 1000 }, 400 * KB)
+    restore = setImageCodec(codec)
+    const file = photo(350 * KB, 'p.jpg', 'image/jpeg')
+    const sent = await prepareUpload(file, 'p.jpg')
+    expect(drawn).toEqual([{ width: 1500, height: 1000, quality: 0.85 }])
+    expect(sent.file).toBe(file)
   })
 
   it.each([['video/mp4'], ['image/gif'], ['image/svg+xml']])('should never decode a file of type %s', async (type) => {

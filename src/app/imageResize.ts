@@ -106,9 +106,10 @@ export interface Prepared {
 }
 
 /**
- * The picture to send for `file`, resized when it is worth it (`resizePlan`); `onProgress` sees the
- * preparation as the first `PREPARE_SHARE` percent and the transfer (the returned `onProgress`) as
- * the rest. Never fails: whatever goes wrong, the file goes as it is.
+ * The picture to send for `file`, resized when it is worth it (`resizePlan`). When it is drawn again,
+ * `onProgress` sees the drawing as the first `PREPARE_SHARE` percent and the transfer (the returned
+ * `onProgress`) as the rest; a picture sent as it is has the whole bar for its transfer. Never fails:
+ * whatever goes wrong, the file goes as it is.
  */
 export async function prepareUpload(file: Blob, name: string, onProgress: (percent: number) => void = () => {}): Promise<Prepared> {
   const asIs = { file, name, onProgress }
@@ -119,7 +120,7 @@ export async function prepareUpload(file: Blob, name: string, onProgress: (perce
   try {
     decoded = await codec.decode(file)
     const plan = resizePlan(decoded && { width: decoded.width, height: decoded.height }, file.size)
-    if (plan.keep || !decoded) return { ...asIs, onProgress: rest }
+    if (plan.keep || !decoded) return asIs
     onProgress(Math.round(PREPARE_SHARE / 2))
     const out = await decoded.encode(plan.width, plan.height, JPEG_QUALITY)
     onProgress(PREPARE_SHARE)
@@ -128,7 +129,7 @@ export async function prepareUpload(file: Blob, name: string, onProgress: (perce
     const jpg = name.replace(/\.[^./]*$/, '') + '.jpg'
     return { file: new File([out], jpg, { type: 'image/jpeg' }), name: jpg, onProgress: rest }
   } catch {
-    return { ...asIs, onProgress: rest }
+    return asIs
   } finally {
     decoded?.close()
   }
