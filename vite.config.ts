@@ -349,7 +349,7 @@ function installableApp(): Plugin[] {
       clientsClaim: false,
       cleanupOutdatedCaches: true,
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
       navigateFallbackDenylist: [NETWORK_ONLY],
       runtimeCaching: [
         {
