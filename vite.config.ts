@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { iconFontFile } from './scripts/build/fonts.ts'
 import { buildSummary } from './scripts/build/summary.ts'
 
@@ -267,6 +269,140 @@ function widgetsFromTheirModules(): ComponentResolver {
   }
 }
 
+/** What the installed app is called, and what the page says it is (the manifest and index.html's description). */
+const APP_NAME = 'Talvoro'
+const APP_DESCRIPTION = 'Talvoro 会员商城：精选好物、会员专享价与积分钱包，随时随地购物。'
+
+/**
+ * The colours of the installed app: the bar colour the page shell names (its `theme-color`) and
+ * the launch screen's white (`#splash` in index.html), so the launcher's splash and the first
+ * frame are one colour.
+ */
+function shellColours(): { theme: string; background: string } {
+  const html = readFileSync(fileURLToPath(new URL('./index.html', import.meta.url)), 'utf8')
+  const theme = /<meta name="theme-color" content="(#[0-9a-fA-F]{3,8})"/.exec(html)?.[1] ?? '#FFFFFF'
+  const background = /#splash \{[^}]*background: (#[0-9a-fA-F]{3,8})/.exec(html)?.[1] ?? '#FFFFFF'
+  return { theme, background }
+}
+
+/** Addresses the service worker leaves to the network: every call, the console, the development controls, payment and ads. */
+const NETWORK_ONLY = /^\/(KdrUapi|KdrSapi|KdrHTML|console|dev|paygate|adsvc|live)(\/|$)/
+
+/**
+ * The installable app: its web app manifest, and a service worker (builds only; `npm run dev` has
+ * none) that keeps the page shell and the first screen's files (precached), every other page's code
+ * as it is first opened (hashed, so kept as it is), the goods and shop pictures (bounded), and the
+ * configuration document (answered from the cache at launch while a fresh copy is fetched; a fresh
+ * copy that differs is posted to the app, `followConfigUpdates` in `src/app/startup.ts`). Calls,
+ * the console, payment pages and the development controls never go through a cache. A new build's
+ * worker waits until the member takes it (`src/app/platform/appUpdate.ts`).
+ */
+function installableApp(): Plugin[] {
+  const { theme, background } = shellColours()
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // The app registers the worker itself, after the first screen is drawn.
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    scope: '/',
+    includeManifestIcons: false,
+    devOptions: { enabled: false },
+    manifest: {
+      id: '/',
+      name: APP_NAME,
+      short_name: APP_NAME,
+      description: APP_DESCRIPTION,
+      lang: 'zh-CN',
+      start_url: '/#/pages/index/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: theme,
+      background_color: background,
+      icons: [
+        { src: '/static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell and what it names for the first screen; the app's own pictures at the top of `static/`.
+      globPatterns: [
+        'index.html',
+        'assets/{boot,index,frame,first-screen,rolldown-runtime,widgets,appUpdate}-*.{js,css}',
+        'static/*.{png,webp}',
+      ],
+      // The install icons are fetched by the browser itself when the app is installed.
+      globIgnores: ['console/**', '**/*.{br,gz}', 'static/icon-*.png', 'static/apple-touch-icon.png'],
+      // A picture drawn as WebP with a PNG fallback: every browser with a service worker draws the WebP.
+      manifestTransforms: [
+        async (entries) => {
+          const urls = new Set(entries.map((e) => e.url))
+          return { manifest: entries.filter((e) => !(e.url.endsWith('.png') && urls.has(e.url.replace(/\.png$/, '.webp')))), warnings: [] }
+        },
+      ],
+      // A new build's worker waits for the member's word (the updater's dialog), then takes over.
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+      navigateFallbackDenylist: [NETWORK_ONLY],
+      runtimeCaching: [
+        {
+          // The configuration document the launch asks for (the app's later requests carry a time stamp and go to the network).
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/kdr_config.json' && url.search === '',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'talvoro-config',
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                // A fresh document that differs from the one the launch was answered with goes to the app.
+                cacheDidUpdate: async ({ oldResponse, newResponse }) => {
+                  if (!oldResponse) return
+                  const [was, now] = await Promise.all([oldResponse.text(), newResponse.clone().text()])
+                  if (was === now) return
+                  const worker = self as unknown as { clients: { matchAll(o: { type: 'window' }): Promise<{ postMessage(m: unknown): void }[]> } }
+                  const windows = await worker.clients.matchAll({ type: 'window' })
+                  for (const w of windows) w.postMessage({ type: 'talvoro:config', text: now })
+                },
+              },
+            ],
+          },
+        },
+        {
+          // Every page's code and styles as it is first opened: hashed names, so never stale.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'talvoro-code', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 90 } },
+        },
+        {
+          // The app's other pictures (medals, tasks, live rooms), refreshed behind.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'talvoro-static', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 200, maxAgeSeconds: 60 * 60 * 24 * 30 } },
+        },
+        {
+          // Goods and shop pictures: stored under a name of their own, so kept as they are, at most
+          // 300 of them for 30 days (the oldest go first).
+          urlPattern: ({ url, sameOrigin, request }) =>
+            sameOrigin && url.pathname.startsWith('/media/') && (request.destination === 'image' || /\.(png|jpe?g|webp|gif|avif)$/i.test(url.pathname)),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'talvoro-media',
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 300, maxAgeSeconds: 60 * 60 * 24 * 30, purgeOnQuotaError: true },
+          },
+        },
+      ],
+    },
+  })
+}
+
 const backend = process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -280,6 +416,7 @@ export default defineConfig({
     iconFontFile(),
     buildSummary('app'),
     vue(),
+    installableApp(),
     // Tests see only the components they mount: only builds write the declarations file.
     Components({
       resolvers: [widgetsFromTheirModules()],

@@ -5,7 +5,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = process.argv[2] ?? 'dist'
-const compressible = /\.(js|mjs|css|html|svg|json|txt|map)$/
+// The web app manifest and the service worker with its runtime are text too.
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
 
 function walk(dir) {
   for (const name of readdirSync(dir)) {

@@ -54,6 +54,14 @@ const artwork: Artwork[] = [
   // The home tab's bar logo (drawn 28×28) and the browser tab's icon.
   square('left-top', 56, { source: 'logo', webp: true }),
   square('favicon', 32, { source: 'logo' }),
+  // The installed app's icons (the web app manifest): the logo as it is, and full bleed for the
+  // launchers that crop an icon to their own shape (maskable); the home-screen icon of iOS, which
+  // rounds the corners itself and paints transparency black, is the full-bleed one.
+  square('icon-192', 192, { source: 'logo' }),
+  square('icon-512', 512, { source: 'logo' }),
+  square('icon-maskable-192', 192, { source: 'logo-maskable' }),
+  square('icon-maskable-512', 512, { source: 'logo-maskable' }),
+  square('apple-touch-icon', 180, { source: 'logo-maskable' }),
   // Illustrations and misc.
   square('empty', 300),
   square('noData', 300),

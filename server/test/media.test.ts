@@ -56,7 +56,7 @@ describe('upload/imgs', () => {
     const served = await world.app.inject({ method: 'GET', url: `/media${path}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.headers['cache-control']).toBe('public, max-age=86400')
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
   })
 

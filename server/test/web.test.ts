@@ -80,6 +80,11 @@ describe('built app', () => {
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("app")')
     writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'workbox-5f2a9c1e.js'), 'define([], () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Talvoro' }))
+    mkdirSync(join(dist, 'static'))
+    writeFileSync(join(dist, 'static', 'logo.png'), 'png')
   })
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -87,12 +92,34 @@ describe('built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/workbox-5f2a9c1e.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/logo.png', 'public, max-age=86400'],
     ['/favicon.svg', 'public, max-age=3600'],
   ])('should serve %s with Cache-Control %s', async (url, cacheControl) => {
     world = await buildWorld({ distDir: dist })
     const res = await world.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('should serve the web app manifest as a manifest and the service worker as a script', async () => {
+    world = await buildWorld({ distDir: dist })
+    const manifest = await world.app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    const worker = await world.app.inject({ method: 'GET', url: '/sw.js' })
+    expect(worker.headers['content-type']).toMatch(/^(application|text)\/javascript/)
+  })
+
+  it.each([
+    ['uploads/head_portrait/0123456789abcdef0123456789abcdef.jpg', 'public, max-age=31536000, immutable'],
+    ['seed/goods/12.png', 'public, max-age=604800'],
+    ['notices/about.html', 'public, max-age=3600'],
+    ['seed/uploads-like/12.png', 'public, max-age=604800'],
+  ])('should keep the media file %s for %s', async (name, cacheControl) => {
+    const { mediaCacheControl } = await import('../src/http/static.ts')
+    expect(mediaCacheControl(name)).toBe(cacheControl)
   })
 
   it('should send the brotli file to a client that accepts it', async () => {

@@ -1,6 +1,7 @@
 import { device, token } from './session'
 import { merchantApiRoot, settings, userApiRoot } from './config'
 import { platform } from './platform'
+import { prepareUpload } from './imageResize'
 
 import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf, FieldsOf, WriteName } from '../../api/contract.ts'
@@ -389,6 +390,15 @@ export async function customAnswer<T = unknown>(raw: Promise<RawAnswer>): Promis
 
 export const UPLOAD_FAILED = '上传失败，请重新上传'
 
+/** The picture to send (`prepareUpload` in `imageResize.ts`); the file as it is should that fail. */
+async function lighter(file: Blob, name: string, onProgress: (percent: number) => void): Promise<{ file: Blob; name: string; onProgress: (percent: number) => void }> {
+  try {
+    return await prepareUpload(file, name, onProgress)
+  } catch {
+    return { file, name, onProgress }
+  }
+}
+
 /**
  * Uploads one picture to the user API (`upload/imgs`) as the multipart field `file`;
  * `data` of the answer is the stored media path. A failed transfer rejects with
@@ -412,11 +422,13 @@ export async function uploadTo(
   fields: Fields = {},
   onProgress: (percent: number) => void = () => {},
 ): Promise<Envelope<string>> {
+  // Drawn again at most 1600 px and as JPEG first when it is a large picture (`imageResize.ts`).
+  const sent = await lighter(file, file instanceof File ? file.name : 'image.png', onProgress)
   const form = new FormData()
   for (const [k, v] of formBody({ token: token(), device: device(), ...fields })) form.append(k, v)
-  form.append('file', file, file instanceof File ? file.name : 'image.png')
+  form.append('file', sent.file, sent.name)
   try {
-    const answer = await transport.upload(userApiRoot() + ACTIONS + action, form, onProgress, settings.timeoutMs)
+    const answer = await transport.upload(userApiRoot() + ACTIONS + action, form, sent.onProgress, settings.timeoutMs)
     return toEnvelope<string>(answer)
   } catch {
     throw new TransportError(UPLOAD_FAILED)
@@ -432,12 +444,15 @@ export async function uploadMerchantImage(
   onProgress: (percent: number) => void = () => {},
   module: 'store_entry' | 'store_video' = 'store_entry',
 ): Promise<{ code: number; msg: string; data: string }> {
+  const name = file instanceof File ? file.name : module === 'store_video' ? 'video.mp4' : 'image.png'
+  // A picture is drawn again when large, as `uploadTo` does; the shop video goes as it is.
+  const sent = module === 'store_video' ? { file, name, onProgress } : await lighter(file, name, onProgress)
   const form = new FormData()
   for (const [k, v] of formBody({ token: token(), device: device(), module })) form.append(k, v)
-  form.append('file', file, file instanceof File ? file.name : module === 'store_video' ? 'video.mp4' : 'image.png')
+  form.append('file', sent.file, sent.name)
   let answer: RawAnswer
   try {
-    answer = await transport.upload(merchantApiRoot() + '/public/supplier.php/Upload/img', form, onProgress, settings.timeoutMs)
+    answer = await transport.upload(merchantApiRoot() + '/public/supplier.php/Upload/img', form, sent.onProgress, settings.timeoutMs)
   } catch {
     throw new TransportError(UPLOAD_FAILED)
   }

@@ -3,7 +3,10 @@ import { Navigator } from './frame/navigator'
 import type { PageEntry } from './frame/page'
 import { openInitialPage } from './frame/history'
 import { call, httpTransport, setTransport, TransportError, type RawAnswer } from './backend'
-import { isLinkWaiting, whenLinkOpened } from './startup'
+import { addressesIn, CONFIG_UPDATED, followConfigUpdates, isLinkWaiting, whenLinkOpened } from './startup'
+import { baseUrl, cdnUrl, setAddresses, settings } from './config'
+import { configuredAddresses } from '../boot'
+import { ScriptedBackend, ok } from '../../tests/harness/backend'
 
 /**
  * A navigator whose pages mount as soon as they are opened, the home tab with a start-up (a show
@@ -171,5 +174,55 @@ describe('the home tab beneath a linked page', () => {
     nav.navigateBack()
     await vi.waitFor(() => expect(isOpen()).toBe(true))
     expect(nav.top.value?.route).toBe('pages/index/index')
+  })
+})
+
+describe('a fresh configuration document from the service worker', () => {
+  const DOC = (origin: string) => JSON.stringify({ on_baseUrl: `${origin}/`, on_cdn: `${origin}/media`, test_baseUrl: `${origin}/`, cdn_domain: `${origin}/media` })
+  const post = (target: EventTarget, data: unknown) => target.dispatchEvent(new MessageEvent('message', { data }))
+
+  afterEach(() => setAddresses(settings.baseUrl, settings.cdnUrl))
+
+  it('should apply other addresses only once the start-up has applied the kept ones, before the next calls', async () => {
+    const worker = new EventTarget()
+    let ready!: () => void
+    const started = new Promise<void>((r) => (ready = r))
+    const stop = followConfigUpdates(worker, started)
+    post(worker, { type: CONFIG_UPDATED, text: DOC('https://moved.example') })
+    await tick()
+    // The start-up applies the document it was answered with (the kept one) after the message came.
+    setAddresses('https://kept.example/', 'https://kept.example/media')
+    ready()
+    await tick()
+    expect([baseUrl.name, cdnUrl.name]).toEqual(['https://moved.example/', 'https://moved.example/media'])
+    const backend = new ScriptedBackend().on('index/index', ok({}))
+    setTransport(backend)
+    await call('index/index', { province: '', city: '', country: '' })
+    expect(backend.calls[0]!.url).toMatch(/^https:\/\/moved\.example\/KdrUapi\//)
+    stop()
+  })
+
+  it.each([
+    ['another message', { type: 'other', text: DOC('https://moved.example') }],
+    ['malformed JSON', { type: CONFIG_UPDATED, text: '{"on_baseUrl":' }],
+    ['a document without the pair', { type: CONFIG_UPDATED, text: JSON.stringify({ on_baseUrl: 'https://moved.example/' }) }],
+    ['no data', null],
+  ])('should keep the addresses on %s', async (_name, data) => {
+    const worker = new EventTarget()
+    followConfigUpdates(worker, Promise.resolve())
+    post(worker, data)
+    await tick()
+    expect(baseUrl.name).toBe(settings.baseUrl)
+  })
+
+  it.each([
+    ['https://api.example/', { on_baseUrl: 'https://on.example/', on_cdn: 'https://on.example/m', test_baseUrl: 'https://test.example/', cdn_domain: 'https://test.example/m' }],
+    ['https://test.example/', { on_baseUrl: 'https://on.example/', on_cdn: 'https://on.example/m', test_baseUrl: 'https://test.example/', cdn_domain: 'https://test.example/m' }],
+    ['https://api.example/', { on_baseUrl: 'https://on.example', on_cdn: '' }],
+    ['https://api.example/', null],
+  ])('should pick the addresses from %s as the launch script does', (current, doc) => {
+    const picked = addressesIn(doc, current)
+    const launch = configuredAddresses(doc, current)
+    expect(picked && { base: picked.base.endsWith('/') ? picked.base : picked.base + '/', cdn: picked.cdn }).toEqual(launch)
   })
 })

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { adoptLaunchCalls, customAnswer, requestCustom } from './backend'
 import type { EarlyStart } from '../boot'
-import { settings } from './config'
+import { baseUrl, setAddresses, settings } from './config'
 
 type ConfigAnswer<T> = Awaited<ReturnType<typeof requestCustom<T>>>
 
@@ -105,4 +105,45 @@ export function isLinkWaiting(): boolean {
  */
 export function whenLinkOpened(): Promise<void> {
   return linkOpened
+}
+
+/**
+ * The backend and media addresses a configuration document names, as the home start-up picks them
+ * (the test pair when the current backend address says "test"); null without the pair.
+ */
+export function addressesIn(doc: unknown, currentBase: string): { base: string; cdn: string } | null {
+  if (!doc || typeof doc !== 'object') return null
+  const d = doc as Record<string, unknown>
+  const [base, cdn] = currentBase.includes('test') ? [d.test_baseUrl, d.cdn_domain] : [d.on_baseUrl, d.on_cdn]
+  return typeof base === 'string' && base && typeof cdn === 'string' && cdn ? { base, cdn } : null
+}
+
+/** The message the service worker posts when the configuration document it had kept has changed. */
+export const CONFIG_UPDATED = 'talvoro:config'
+
+/**
+ * Follows the configuration document the service worker refreshes behind the launch (it answers
+ * the launch from its cache, then fetches a fresh copy): a copy that names other addresses is
+ * applied once the home start-up has applied the one it was answered with (`ready`), so every
+ * call after that goes to the fresh addresses. The launch's first calls went with the kept copy.
+ * Returns a function that stops following.
+ */
+export function followConfigUpdates(source: EventTarget | undefined, ready: Promise<void> = firstStartUp): () => void {
+  if (!source) return () => {}
+  const listener = (e: Event) => {
+    const data = (e as MessageEvent).data as { type?: unknown; text?: unknown } | null
+    if (!data || data.type !== CONFIG_UPDATED || typeof data.text !== 'string') return
+    let doc: unknown
+    try {
+      doc = JSON.parse(data.text)
+    } catch {
+      return
+    }
+    void ready.then(() => {
+      const pair = addressesIn(doc, baseUrl.name)
+      if (pair) setAddresses(pair.base, pair.cdn)
+    })
+  }
+  source.addEventListener('message', listener)
+  return () => source.removeEventListener('message', listener)
 }

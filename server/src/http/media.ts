@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { DB } from '../db/connection.ts'
@@ -12,6 +12,7 @@ import { EXPIRED_SESSION_MSG, fail, ok } from './envelope.ts'
 import { resolveSession } from '../domain/sessions.ts'
 import { sweepUploads, uploadedBytes } from '../domain/uploads.ts'
 import { waitText, type RateLimits, type Rule } from './rateLimit.ts'
+import { mediaCacheControl } from './static.ts'
 import { submitTask } from '../domain/tasks.ts'
 import { Refusal } from '../domain/refusal.ts'
 
@@ -285,7 +286,7 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, opts) =
     dotfiles: 'deny',
     cacheControl: false,
     setHeaders(reply, path) {
-      reply.header('Cache-Control', 'public, max-age=86400')
+      reply.header('Cache-Control', mediaCacheControl(relative(mediaDir, path)))
       reply.header('X-Content-Type-Options', 'nosniff')
       // A picture must never run script, whoever drew it.
       if (path.endsWith('.svg')) reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")

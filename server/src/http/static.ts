@@ -23,12 +23,32 @@ const PAY_RETURN_PAGE = `<!doctype html>
 
 const COMPRESSED_SUFFIX = /\.(br|gz)$/
 
-/** Cache policy of a built file: hashed assets forever, the page shell never without asking. */
+const YEAR = 'public, max-age=31536000, immutable'
+
+/**
+ * Cache policy of a built file. Files named by their content (the build's `assets/`, the service
+ * worker's runtime `workbox-<hash>.js`) keep a year unchanged. What names the rest and must be seen
+ * as soon as a new build is out is asked again on every use: the page shell, the service worker
+ * (the browser checks it for a new build) and the web app manifest. The app's own pictures, whose
+ * names stay across builds, a day.
+ */
 export function cacheControlFor(distDir: string, file: string): string {
   const name = relative(distDir, file).split(sep).join('/').replace(COMPRESSED_SUFFIX, '')
-  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
-  if (name === 'index.html') return 'no-cache'
+  if (name.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(name)) return YEAR
+  if (name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest') return 'no-cache'
+  if (name.startsWith('static/')) return 'public, max-age=86400'
   return 'public, max-age=3600'
+}
+
+/**
+ * Cache policy of a media file (`name` inside the media folder): an upload is stored under a random name of its own and never
+ * rewritten, so it keeps a year; the seeded goods and shop pictures a week; a stored page (a
+ * notice, which an operator may change) an hour.
+ */
+export function mediaCacheControl(name: string): string {
+  if (name.endsWith('.html')) return 'public, max-age=3600'
+  if (/^uploads[\\/]/.test(name)) return YEAR
+  return 'public, max-age=604800'
 }
 
 /** The built app, the remote configuration document and the payment return page. */

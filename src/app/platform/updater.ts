@@ -20,7 +20,8 @@ export interface UpdateOptions {
   topImgBg: string
 }
 
-export type UpdaterPhase = 'ask' | 'downloading' | 'ready' | 'failed'
+/** `applying`: a new build of the web app is taking over (the app reopens on it). */
+export type UpdaterPhase = 'ask' | 'downloading' | 'ready' | 'failed' | 'applying'
 
 export interface UpdaterState {
   options: UpdateOptions
@@ -50,8 +51,17 @@ function close(onClose?: () => void) {
   onClose?.()
 }
 
-/** The update dialog in place of the update plugin: shown once at a time, over every page. */
-export function startUpdate(options: UpdateOptions, onClose?: () => void): void {
+/** True while the update dialog is open. */
+export function updaterOpen(): boolean {
+  return current !== null
+}
+
+/**
+ * The update dialog in place of the update plugin: shown once at a time, over every page. With
+ * `how.apply` the update is already here (a new build of the web app): "立即升级" applies it
+ * instead of downloading a package.
+ */
+export function startUpdate(options: UpdateOptions, onClose?: () => void, how?: { apply: () => void }): void {
   if (current) return
   const state = reactive<UpdaterState>({ options, phase: 'ask', progress: 0, visible: true, fileUrl: '', fileName: '' })
   const host = document.createElement('div')
@@ -59,7 +69,11 @@ export function startUpdate(options: UpdateOptions, onClose?: () => void): void 
   document.body.appendChild(host)
 
   async function update() {
-    if (state.phase === 'downloading') return
+    if (state.phase === 'downloading' || state.phase === 'applying') return
+    if (how) {
+      state.phase = 'applying'
+      return how.apply()
+    }
     state.phase = 'downloading'
     state.progress = 0
     try {
