@@ -67,7 +67,6 @@ export function insertMember(db: DB, member: NewMember): MemberRow {
 }
 
 /** A mainland mobile number: 1, then 3 to 9, then nine digits. */
-export const PHONE = /^1[3-9]\d{9}$/
 export const BAD_PHONE = '请输入正确的手机号'
 
 /** What a blocked member reads when signing in. */

@@ -113,17 +113,6 @@ export function refuseApplication(db: DB, id: number, reason: string, at = Math.
     .run(reason, at, id).changes === 1
 }
 
-/** Weights of the 17 first characters of an identity card number. */
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECKS = '10X98765432'
-
-/** An 18-character identity card number whose last character is its check digit (X upper or lower case). */
-export function validIdentityNumber(text: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(text)) return false
-  const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(text[i]), 0)
-  return ID_CHECKS[sum % 11] === text[17]!.toUpperCase()
-}
-
 /**
  * The merchant back office's sign-in page and the administration sign-in page: the settings
  * `merchant_login_url` and `merchant_admin_url`, else pages of that name under this host.
