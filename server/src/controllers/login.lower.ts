@@ -197,7 +197,7 @@ export const login = controller('login', contract.login, {
         password_hash: passwordHash,
         invite_code: newInviteCode(ctx.db),
         referrer_id: referrer.id,
-        regtime: Math.floor(Date.now() / 1000),
+        regtime: ctx.orderTime.now(),
       })
     })()
     if (created === null) return fail('该手机号已注册，请直接登录')
