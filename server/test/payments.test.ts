@@ -247,6 +247,25 @@ describe('unpaid orders past their payment window', () => {
   })
 })
 
+describe("the app's clock", () => {
+  it('should count a flash sale down from the app clock, as the order it places does', async () => {
+    const sale = world.db
+      .prepare('SELECT id, start_time, end_time FROM flash_sales WHERE start_time <= ? AND end_time > ? + 3600 ORDER BY id LIMIT 1')
+      .get(clock, clock) as { id: number; start_time: number; end_time: number }
+    clock += 600
+    try {
+      const detail = await call<{ skill_info: { end_time: number } }>(world.app, 'Group/groupDetail', { group_id: String(sale.id) })
+      expect(detail.body.data.skill_info.end_time).toBe(sale.end_time - clock)
+      const list = await call<{ list: { group_id: number; end_time: number }[] }>(world.app, 'Group/groupList', { page: '1' })
+      const first = list.body.data.list[0]!
+      const endOf = (id: number) => world.db.prepare('SELECT end_time FROM flash_sales WHERE id = ?').pluck().get(id) as number
+      expect(first.end_time).toBe(Math.max(0, endOf(first.group_id) - clock))
+    } finally {
+      clock -= 600
+    }
+  })
+})
+
 describe('voucher and points orders with no money to pay', () => {
   it.each([
     [2, '0', 'cash1'],

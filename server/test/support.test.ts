@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildWorld, call, createMember, loginAs, multipart, TINY_PNG, type World } from './fixtures.ts'
 import { asOperator, signInOperator, type Operator } from './consoleFixtures.ts'
-import { validIdentityNumber } from '../src/domain/merchantApplications.ts'
+import { validIdentityNumber } from '../../api/rules.ts'
 
 let world: World
 let op: Operator

@@ -2,6 +2,7 @@ import { device, token } from './session'
 import { merchantApiRoot, settings, userApiRoot } from './config'
 import { platform } from './platform'
 import { prepareUpload } from './imageResize'
+import { connectAdService } from './platform/adService'
 
 import type { Envelope, Received } from '../../api/envelope.ts'
 import type { ActionName, DataOf, FieldsOf, WriteName } from '../../api/contract.ts'
@@ -496,3 +497,6 @@ export async function callDirect<A extends ActionName>(
     return null
   }
 }
+
+// The advertising layer reaches the service and the member's token through this client.
+connectAdService({ post: postTo, download: downloadFile, token })

@@ -3,7 +3,7 @@ import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { PHONE } from '../domain/members.ts'
+import { PHONE } from '../../../api/rules.ts'
 import {
   addAddress,
   addressRecord,

@@ -3,7 +3,7 @@ import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { optionalMember } from '../http/fields.ts'
 import { findFlashSale, flashSaleStatus, joinedCount, openFlashSales } from '../domain/flashSales.ts'
-import { findGoods, firstIcon, goodsDetailRecord, now, recordView } from '../domain/goodsRecord.ts'
+import { findGoods, firstIcon, goodsDetailRecord, recordView } from '../domain/goodsRecord.ts'
 
 export const FLASH_SALE_PAGE_SIZE = 10
 
@@ -18,7 +18,7 @@ export const Group = controller('Group', contract.Group, {
     if (!goods) return fail('商品不存在')
     const member = optionalMember(ctx)
     if (member) recordView(ctx.db, member.id, goods.goods_index)
-    const t = now()
+    const t = ctx.orderTime.now()
     const record = goodsDetailRecord(ctx.db, goods, member)
     return ok({
       goods_info: { ...record, shopInfo: { ...record.shopInfo, rank_price: sale.price } },
@@ -40,7 +40,7 @@ export const Group = controller('Group', contract.Group, {
   groupList: (ctx) => {
     const page = ctx.page()
     const member = optionalMember(ctx)
-    const t = now()
+    const t = ctx.orderTime.now()
     const { rows, total_page } = openFlashSales(ctx.db, t, page, FLASH_SALE_PAGE_SIZE)
     const list = rows.map((sale) => ({
       group_id: sale.id,

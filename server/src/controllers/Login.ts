@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { BAD_PHONE, PHONE } from '../domain/members.ts'
+import { BAD_PHONE } from '../domain/members.ts'
+import { PHONE } from '../../../api/rules.ts'
 
 // No 0/O, 1/I/L: easy to read.
 const LETTERS = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'

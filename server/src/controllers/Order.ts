@@ -37,7 +37,6 @@ import {
   type OrderFilter,
 } from '../domain/orders.ts'
 
-const now = () => Math.floor(Date.now() / 1000)
 
 /**
  * What the member is buying, read from the request: `group_id` (a flash sale), `type` 2 (the
@@ -473,7 +472,7 @@ export const Order = controller('Order', contract.Order, {
    */
   logistics: (ctx) => {
     const { order } = requireOrder(ctx)
-    const parcels = tracksOf(ctx.db, order.order_index, now())
+    const parcels = tracksOf(ctx.db, order.order_index, ctx.orderTime.now())
     return ok({
       order_id: order.order_id,
       order_contacts: order.order_contacts,

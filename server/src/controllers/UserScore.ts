@@ -2,7 +2,7 @@ import { controller, FieldError } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
 import { waitText, type Rule } from '../http/rateLimit.ts'
-import { PHONE } from '../domain/members.ts'
+import { PHONE } from '../../../api/rules.ts'
 import { sentTransfers, transfer, transferFee, TRANSFER_KINDS, yuanToFen } from '../domain/transfers.ts'
 
 /** Transfers per sender: each looks a member up by phone. */

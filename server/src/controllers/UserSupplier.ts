@@ -12,9 +12,9 @@ import {
   applicationOf,
   categoryName,
   submitApplication,
-  validIdentityNumber,
   type ApplicationValues,
 } from '../domain/merchantApplications.ts'
+import { PHONE_DIGITS, validIdentityNumber } from '../../../api/rules.ts'
 
 /** A required text, trimmed, at most `max` characters; `missing` is the message when it is empty. */
 function text(ctx: Ctx, name: string, missing: string, max: number, label: string): string {
@@ -43,7 +43,7 @@ function readApplication(ctx: Ctx, memberId: number): ApplicationValues {
   const linkman = text(ctx, 'linkman', '请输入联系人', 20, '联系人')
   const phone = ctx.str('phone').trim()
   if (phone === '') throw new FieldError('请输入联系电话')
-  if (!/^1\d{10}$/.test(phone)) throw new FieldError('请输入正确的联系电话')
+  if (!PHONE_DIGITS.test(phone)) throw new FieldError('请输入正确的联系电话')
   const category = ctx.str('category').trim()
   const category_id = /^\d{1,9}$/.test(category) ? Number(category) : 0
   if (!category_id || categoryName(ctx.db, category_id) === undefined) throw new FieldError('请选择经营类别')

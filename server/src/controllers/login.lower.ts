@@ -1,7 +1,8 @@
 import { controller, type Ctx } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { BAD_PHONE, findMemberByPhone, insertMember, PHONE } from '../domain/members.ts'
+import { BAD_PHONE, findMemberByPhone, insertMember } from '../domain/members.ts'
+import { PHONE } from '../../../api/rules.ts'
 import { hashPassword, HashingBusyError, verifyPassword } from '../domain/passwords.ts'
 import { waitText, type Rule } from '../http/rateLimit.ts'
 import { BUSY_MSG } from '../http/envelope.ts'
@@ -196,7 +197,7 @@ export const login = controller('login', contract.login, {
         password_hash: passwordHash,
         invite_code: newInviteCode(ctx.db),
         referrer_id: referrer.id,
-        regtime: Math.floor(Date.now() / 1000),
+        regtime: ctx.orderTime.now(),
       })
     })()
     if (created === null) return fail('该手机号已注册，请直接登录')

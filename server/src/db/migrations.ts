@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from './connection.ts'
+import { nowSeconds } from '../domain/clock.ts'
 
 /** Where the numbered schema files live (`NNN_name.sql`). */
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url))
@@ -38,7 +39,7 @@ export function migrate(db: DB, dir: string = MIGRATIONS_DIR): string[] {
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         version,
         name,
-        Math.floor(Date.now() / 1000),
+        nowSeconds(),
       )
     })()
     applied.push(name)

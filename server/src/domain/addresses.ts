@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data'
 import type { DB } from '../db/connection.ts'
 import { refuse } from './refusal.ts'
+import { nowSeconds } from './clock.ts'
 
 /** A row of `addresses`. */
 export interface AddressRow {
@@ -99,7 +100,7 @@ export function listAddresses(db: DB, memberId: number): { list: AddressRecord[]
  * Saves a new address of the member and answers its id. The member's first address becomes the
  * default whatever the switch says; a new default clears the old one. At most `ADDRESS_LIMIT`.
  */
-export function addAddress(db: DB, memberId: number, input: AddressInput, now = Math.floor(Date.now() / 1000)): number {
+export function addAddress(db: DB, memberId: number, input: AddressInput, now = nowSeconds()): number {
   return db.transaction(() => {
     const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(memberId) as number
     if (count >= ADDRESS_LIMIT) refuse(`最多保存${ADDRESS_LIMIT}个收货地址`)

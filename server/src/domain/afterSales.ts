@@ -2,6 +2,7 @@ import type { DB } from '../db/connection.ts'
 import { goodsRows, ownOrder, type FullOrderRow, type OrderGoodsRow } from './orders.ts'
 import { refuse } from './refusal.ts'
 import { proportionalShares, refund, type RefundDone } from './refunds.ts'
+import { nowSeconds } from './clock.ts'
 
 export const KIND_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款', 3: '换货' }
 export const STATUS_NAMES: Record<number, string> = { 1: '待审核', 2: '待寄回商品', 3: '待商家收货', 4: '已完成', 5: '已拒绝', 6: '已撤销' }
@@ -41,7 +42,6 @@ export interface AfterSaleRow {
   finished_at: number | null
 }
 
-const now = () => Math.floor(Date.now() / 1000)
 
 /**
  * What a goods row gives back: its money less its share of the order's rank discount, and its
@@ -79,7 +79,7 @@ export function ownRequest(db: DB, memberId: number, id: number): AfterSaleRow |
 export const STALE = '售后状态已变化'
 
 function moveTo(db: DB, r: AfterSaleRow, to: number, note: string): boolean {
-  const t = now()
+  const t = nowSeconds()
   return (
     db
       .prepare('UPDATE after_sales SET status = ?, seller_note = ?, updated_at = ?, finished_at = ? WHERE id = ? AND status = ?')
@@ -156,7 +156,7 @@ export function openRequest(
   db: DB,
   memberId: number,
   input: { orderGoodsId: number; type: number; reason: string; description: string; pictures: readonly string[] },
-  at = Math.floor(Date.now() / 1000),
+  at = nowSeconds(),
 ): number {
   const { orderGoodsId: rowId, type } = input
   return db.transaction(() => {
@@ -189,7 +189,7 @@ export function memberRequests(db: DB, memberId: number, state: number, page: nu
 }
 
 /** The member's parcel back to the seller, for an approved return or exchange; false in any other state. */
-export function recordSendBack(db: DB, memberId: number, id: number, parcel: { name: string; no: string }, at = Math.floor(Date.now() / 1000)): boolean {
+export function recordSendBack(db: DB, memberId: number, id: number, parcel: { name: string; no: string }, at = nowSeconds()): boolean {
   return (
     db
       .prepare(`UPDATE after_sales SET status = 3, express_name = ?, express_no = ?, updated_at = ?
@@ -199,6 +199,6 @@ export function recordSendBack(db: DB, memberId: number, id: number, parcel: { n
 }
 
 /** Withdraws a request of the member not yet sent back; false in any other state. */
-export function withdrawRequest(db: DB, memberId: number, id: number, at = Math.floor(Date.now() / 1000)): boolean {
+export function withdrawRequest(db: DB, memberId: number, id: number, at = nowSeconds()): boolean {
   return db.prepare('UPDATE after_sales SET status = 6, updated_at = ? WHERE id = ? AND member_id = ? AND status IN (1, 2)').run(at, id, memberId).changes > 0
 }

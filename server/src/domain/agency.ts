@@ -1,9 +1,9 @@
 import type { DB } from '../db/connection.ts'
 import { jsonList } from './goodsRecord.ts'
 import { markUploadsReferred } from './uploads.ts'
+import { nowSeconds } from './clock.ts'
 
 const DAY = 86400
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** Entries per page of the agency records. */
 export const AGENCY_PAGE_SIZE = 20

@@ -1,5 +1,5 @@
 import type { DB } from '../db/connection.ts'
-import { PHONE } from './members.ts'
+import { PHONE, cardNumberDigits, validCardNumber } from '../../../api/rules.ts'
 import { refuse } from './refusal.ts'
 
 /** The banks a card may be bound with. */
@@ -7,21 +7,6 @@ export const BANKS: readonly string[] = [
   '中国工商银行', '中国农业银行', '中国银行', '中国建设银行', '交通银行', '中国邮政储蓄银行', '招商银行', '浦发银行',
   '中信银行', '中国光大银行', '华夏银行', '中国民生银行', '广发银行', '平安银行', '兴业银行',
 ]
-
-/** Whether a string of digits passes the Luhn check digit rule. */
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i])
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return sum % 10 === 0
-}
 
 const PERSON_NAME = /^[\u4e00-\u9fa5A-Za-z·]{2,20}$/
 
@@ -66,9 +51,9 @@ export interface NewCard {
 /** Binds a card (the first becomes the default); refused for a bad name, number, bank or phone, or a card bound already. */
 export function addCard(db: DB, memberId: number, card: NewCard, now: number): number {
   const holder = card.holder.trim()
-  const cardNo = card.cardNo.replace(/\s+/g, '')
+  const cardNo = cardNumberDigits(card.cardNo)
   if (!PERSON_NAME.test(holder)) refuse('持卡人姓名格式不正确')
-  if (!/^\d{16,19}$/.test(cardNo) || !luhnValid(cardNo)) refuse('银行卡号不正确，请核对后重新输入')
+  if (!validCardNumber(cardNo)) refuse('银行卡号不正确，请核对后重新输入')
   if (!BANKS.includes(card.bank)) refuse('请选择开户银行')
   if (!PHONE.test(card.phone)) refuse('请输入正确的银行预留手机号')
   return db.transaction(() => {

@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection.ts'
-import { findGoods, findSku, now, ON_SALE } from './goodsRecord.ts'
+import { findGoods, findSku, ON_SALE } from './goodsRecord.ts'
+import { nowSeconds } from './clock.ts'
 import { refuse } from './refusal.ts'
 
 export const STOCK_EXCEEDED = '超出商品库存数量'
@@ -65,7 +66,7 @@ export function addToCart(db: DB, memberId: number, goodsId: number, skuId: numb
     }
     const id = db
       .prepare('INSERT INTO cart_items (member_id, goods_id, sku_id, goods_count, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, goodsId, skuId, count, now()).lastInsertRowid
+      .run(memberId, goodsId, skuId, count, nowSeconds()).lastInsertRowid
     return { cart_index: Number(id), goods_count: count }
   })()
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /** Characters of one chat message at most. */
 export const CHAT_MAX = 500
@@ -28,7 +29,7 @@ export function cleanChatText(text: string): string {
 export function addChatMessage(
   db: DB,
   m: { memberId: number; sender: ChatMessage['sender']; operator?: string; content: string },
-  at = Math.floor(Date.now() / 1000),
+  at = nowSeconds(),
 ): ChatMessage {
   const id = Number(
     db
@@ -59,7 +60,7 @@ export function threadMessages(db: DB, memberId: number, q: { after?: number; be
 }
 
 /** Marks what the other side wrote as read by `reader`; answers how many. */
-export function readThread(db: DB, memberId: number, reader: ChatMessage['sender'], at = Math.floor(Date.now() / 1000)): number {
+export function readThread(db: DB, memberId: number, reader: ChatMessage['sender'], at = nowSeconds()): number {
   const writer = reader === 'member' ? 'operator' : 'member'
   return db
     .prepare('UPDATE chat_messages SET read_at = ? WHERE member_id = ? AND sender = ? AND read_at IS NULL')

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /** Revenue days are China days (UTC+8), whatever zone the server runs in. */
 const DAY_SHIFT = 8 * 3600
@@ -10,7 +11,6 @@ const MONTH_KEY = `strftime('%Y-%m', s.order_time + ${DAY_SHIFT}, 'unixepoch')`
 const SIGNED = 'CASE WHEN s.status = 1 THEN s.earnings ELSE -s.earnings END'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
-const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** Items sold and the income of a stretch of time; the income is hundredths. */
 export interface Figures {

@@ -1,10 +1,10 @@
 import type { DB } from '../db/connection.ts'
-import { now } from './goodsRecord.ts'
+import { nowSeconds } from './clock.ts'
 
 /** Collects a goods item for the member (`on`) or takes it out of the favourites; answers the new `is_store`. */
 export function setGoodsFavourite(db: DB, memberId: number, goodsId: number, on: boolean): 0 | 1 {
   if (on) {
-    db.prepare('INSERT OR IGNORE INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now())
+    db.prepare('INSERT OR IGNORE INTO goods_favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, nowSeconds())
     return 1
   }
   db.prepare('DELETE FROM goods_favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId)
@@ -19,7 +19,7 @@ export function toggleShopFollow(db: DB, memberId: number, shopId: number): { is
       db.prepare('DELETE FROM shop_favourites WHERE member_id = ? AND shop_id = ?').run(memberId, shopId)
       db.prepare('UPDATE shops SET supplier_collect = MAX(0, supplier_collect - 1) WHERE supplier_id = ?').run(shopId)
     } else {
-      db.prepare('INSERT INTO shop_favourites (member_id, shop_id, created_at) VALUES (?, ?, ?)').run(memberId, shopId, now())
+      db.prepare('INSERT INTO shop_favourites (member_id, shop_id, created_at) VALUES (?, ?, ?)').run(memberId, shopId, nowSeconds())
       db.prepare('UPDATE shops SET supplier_collect = supplier_collect + 1 WHERE supplier_id = ?').run(shopId)
     }
     const count = db.prepare('SELECT supplier_collect FROM shops WHERE supplier_id = ?').pluck().get(shopId) as number

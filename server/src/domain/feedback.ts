@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /** 0 waiting for the operator, 1 replied (and closed), 2 closed without a reply. */
 export type FeedbackStatus = 0 | 1 | 2
@@ -39,7 +40,7 @@ export function findFeedback(db: DB, id: number): FeedbackRow | undefined {
 export function addFeedback(
   db: DB,
   f: { memberId: number; typeId: number; content: string; email: string; contact: string; pictures: string[] },
-  at = Math.floor(Date.now() / 1000),
+  at = nowSeconds(),
 ): number {
   return Number(
     db
@@ -59,11 +60,11 @@ export function memberFeedback(db: DB, memberId: number, page: number, size: num
 }
 
 /** The operator's reply, which closes the feedback; false when it was no longer waiting. */
-export function replyFeedback(db: DB, id: number, reply: string, at = Math.floor(Date.now() / 1000)): boolean {
+export function replyFeedback(db: DB, id: number, reply: string, at = nowSeconds()): boolean {
   return db.prepare('UPDATE feedback SET status = 1, reply = ?, replied_at = ? WHERE id = ? AND status = 0').run(reply, at, id).changes === 1
 }
 
 /** Closes a feedback without a reply (a note may say why). */
-export function closeFeedback(db: DB, id: number, note: string, at = Math.floor(Date.now() / 1000)): boolean {
+export function closeFeedback(db: DB, id: number, note: string, at = nowSeconds()): boolean {
   return db.prepare('UPDATE feedback SET status = 2, reply = ?, replied_at = ? WHERE id = ? AND status = 0').run(note, at, id).changes === 1
 }

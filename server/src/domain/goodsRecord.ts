@@ -1,10 +1,10 @@
 import type { DB } from '../db/connection.ts'
 import type { MemberRow } from './members.ts'
+import { nowSeconds } from './clock.ts'
 
 /** Goods status of goods on sale; every other status but 6 is off the shelf. */
 export const ON_SALE = 2
 
-export const now = (): number => Math.floor(Date.now() / 1000)
 
 /** Parses a JSON array column; anything else gives []. */
 export function jsonList<T = unknown>(text: unknown): T[] {
@@ -235,7 +235,7 @@ export function goodsDetailRecord(db: DB, goods: GoodsRow, member: MemberRow | u
   const flavors = db
     .prepare('SELECT flavor_name FROM goods_flavors WHERE goods_id = ? ORDER BY sort, id')
     .all(goods.goods_index) as { flavor_name: string }[]
-  const t = now()
+  const t = nowSeconds()
   return {
     shopInfo: {
       goods_index: goods.goods_index,
@@ -279,6 +279,6 @@ export function goodsDetailRecord(db: DB, goods: GoodsRow, member: MemberRow | u
 export function recordView(db: DB, memberId: number, goodsId: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM browsing_history WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId)
-    db.prepare('INSERT INTO browsing_history (member_id, goods_id, viewed_at) VALUES (?, ?, ?)').run(memberId, goodsId, now())
+    db.prepare('INSERT INTO browsing_history (member_id, goods_id, viewed_at) VALUES (?, ?, ?)').run(memberId, goodsId, nowSeconds())
   })()
 }

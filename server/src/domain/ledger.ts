@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /**
  * The balances a member holds, by the column that keeps them: `cash` the balance that pays
@@ -62,7 +63,7 @@ export function moveBalance(db: DB, move: BalanceMove): number | undefined {
     db.prepare(
       `INSERT INTO balance_changes (member_id, kind, amount, balance_after, type_name, cause, ref, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, kind, amount, row.after, move.typeName, move.cause, move.ref ?? '', move.at ?? Math.floor(Date.now() / 1000))
+    ).run(memberId, kind, amount, row.after, move.typeName, move.cause, move.ref ?? '', move.at ?? nowSeconds())
     return row.after
   })()
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /** Status of a living record. */
 export const LIVING = {
@@ -49,7 +50,6 @@ export interface Application {
   secret_hash: string
 }
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 export function findLiving(db: DB, id: number): LivingRow | undefined {
   return db.prepare('SELECT * FROM living WHERE id = ?').get(id) as LivingRow | undefined

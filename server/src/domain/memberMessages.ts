@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /** 1: system messages (the "系统消息" page); 2: order and review messages (the "订单消息" page). */
 export type MessageKind = 1 | 2
@@ -26,7 +27,7 @@ export interface NewMessage {
 }
 
 /** Addresses a message to a member; answers its id. */
-export function sendMessage(db: DB, m: NewMessage, at = Math.floor(Date.now() / 1000)): number {
+export function sendMessage(db: DB, m: NewMessage, at = nowSeconds()): number {
   return Number(
     db
       .prepare('INSERT INTO member_messages (member_id, kind, title, content, route, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -44,7 +45,7 @@ export function listMessages(db: DB, memberId: number, kind: MessageKind, page: 
 }
 
 /** Marks the member's own message read; false when it is not theirs. */
-export function readMessage(db: DB, memberId: number, id: number, at = Math.floor(Date.now() / 1000)): MemberMessage | undefined {
+export function readMessage(db: DB, memberId: number, id: number, at = nowSeconds()): MemberMessage | undefined {
   const row = db.prepare('SELECT * FROM member_messages WHERE id = ? AND member_id = ?').get(id, memberId) as MemberMessage | undefined
   if (!row) return undefined
   if (row.read_at === null) {
@@ -55,7 +56,7 @@ export function readMessage(db: DB, memberId: number, id: number, at = Math.floo
 }
 
 /** Marks every message of a kind read. */
-export function readAllMessages(db: DB, memberId: number, kind: MessageKind, at = Math.floor(Date.now() / 1000)): number {
+export function readAllMessages(db: DB, memberId: number, kind: MessageKind, at = nowSeconds()): number {
   return db.prepare('UPDATE member_messages SET read_at = ? WHERE member_id = ? AND kind = ? AND read_at IS NULL').run(at, memberId, kind).changes
 }
 

@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /** A row of `members`; amounts are integer hundredths. */
 export interface MemberRow {
@@ -67,7 +68,6 @@ export function insertMember(db: DB, member: NewMember): MemberRow {
 }
 
 /** A mainland mobile number: 1, then 3 to 9, then nine digits. */
-export const PHONE = /^1[3-9]\d{9}$/
 export const BAD_PHONE = '请输入正确的手机号'
 
 /** What a blocked member reads when signing in. */
@@ -77,7 +77,7 @@ export const BLOCKED_MSG = '该账号已被停用，如有疑问请联系客服'
  * Blocks a member: marks them and ends every session they have, in one transaction. False
  * when there is no such member or they are blocked already.
  */
-export function blockMember(db: DB, id: number, reason: string, at = Math.floor(Date.now() / 1000)): boolean {
+export function blockMember(db: DB, id: number, reason: string, at = nowSeconds()): boolean {
   return db.transaction(() => {
     const moved = db.prepare('UPDATE members SET blocked_at = ?, block_reason = ? WHERE id = ? AND blocked_at IS NULL').run(at, reason, id).changes
     if (moved !== 1) return false

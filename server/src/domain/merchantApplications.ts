@@ -1,6 +1,7 @@
 import type { DB } from '../db/connection.ts'
 import { Refusal } from './refusal.ts'
 import { getSetting } from './appSettings.ts'
+import { nowSeconds } from './clock.ts'
 
 /** 1 submitted and waiting, 2 admitted, 3 refused. */
 export type ApplicationStatus = 1 | 2 | 3
@@ -61,7 +62,7 @@ export function categoryName(db: DB, id: number): string | undefined {
  * Files the member's application, or the corrected one after a refusal (in place, waiting again).
  * One application per member at a time: a waiting or admitted one refuses another.
  */
-export function submitApplication(db: DB, memberId: number, v: ApplicationValues, at = Math.floor(Date.now() / 1000)): number {
+export function submitApplication(db: DB, memberId: number, v: ApplicationValues, at = nowSeconds()): number {
   return db.transaction(() => {
     const existing = applicationOf(db, memberId)
     if (existing?.status === 1) throw new Refusal(ALREADY_WAITING)
@@ -90,7 +91,7 @@ export function submitApplication(db: DB, memberId: number, v: ApplicationValues
  * Admits a waiting application: its shop is opened (name, logo, introduction, photos as banner,
  * video, region) with no goods yet. False when it was no longer waiting.
  */
-export function approveApplication(db: DB, id: number, at = Math.floor(Date.now() / 1000)): { ok: boolean; supplierId?: number } {
+export function approveApplication(db: DB, id: number, at = nowSeconds()): { ok: boolean; supplierId?: number } {
   const row = applicationById(db, id)
   if (!row || row.status !== 1) return { ok: false }
   if (db.prepare('UPDATE supplier_applications SET status = 2, audit_time = ? WHERE id = ? AND status = 1').run(at, id).changes !== 1) {
@@ -107,21 +108,10 @@ export function approveApplication(db: DB, id: number, at = Math.floor(Date.now(
 }
 
 /** Refuses a waiting application with the reason the member reads. */
-export function refuseApplication(db: DB, id: number, reason: string, at = Math.floor(Date.now() / 1000)): boolean {
+export function refuseApplication(db: DB, id: number, reason: string, at = nowSeconds()): boolean {
   return db
     .prepare('UPDATE supplier_applications SET status = 3, refuse_reason = ?, audit_time = ? WHERE id = ? AND status = 1')
     .run(reason, at, id).changes === 1
-}
-
-/** Weights of the 17 first characters of an identity card number. */
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECKS = '10X98765432'
-
-/** An 18-character identity card number whose last character is its check digit (X upper or lower case). */
-export function validIdentityNumber(text: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(text)) return false
-  const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(text[i]), 0)
-  return ID_CHECKS[sum % 11] === text[17]!.toUpperCase()
 }
 
 /**

@@ -5,7 +5,7 @@ import type { AddressRow } from './addresses.ts'
 import { firstIcon } from './goodsRecord.ts'
 import { refund } from './refunds.ts'
 import { refuse } from './refusal.ts'
-import type { OrderTime } from './clock.ts'
+import { nowSeconds, type OrderTime } from './clock.ts'
 import { OUT_OF_STOCK, resolvePurchase, type PurchaseRequest } from './pricing.ts'
 
 /** A row of `orders`. */
@@ -101,7 +101,6 @@ export interface OrderGoodsRow {
   goods_return_type: number
 }
 
-const now = () => Math.floor(Date.now() / 1000)
 
 /** A new order number: the time to the second and six random digits. */
 function newNumber(db: DB): string {
@@ -162,7 +161,7 @@ export interface CreatedOrders {
  * counts the unit sold, and each shop's order keeps its message and the address as it is now.
  * Answers the number the orders are paid under.
  */
-export function createOrders(db: DB, member: MemberRow, address: AddressRow | undefined, submission: OrderSubmission, at: number = now()): CreatedOrders {
+export function createOrders(db: DB, member: MemberRow, address: AddressRow | undefined, submission: OrderSubmission, at: number = nowSeconds()): CreatedOrders {
   if (!address) refuse('请选择收货地址')
   return db.transaction(() => {
     // Priced again inside the transaction, so stock and prices are the ones written against.
@@ -336,7 +335,7 @@ export const GROUP_STATE_NAMES: Record<number, string> = { 0: '已取消', 1: '�
  * reserved (and its flash-sale unit) goes back, all in one transaction. Only the call that
  * moves the state gives stock back, so two cancellations return it once.
  */
-export function cancelOrder(db: DB, memberId: number, number: string, at: number = now()): { ok: true } | { ok: false; msg: string } {
+export function cancelOrder(db: DB, memberId: number, number: string, at: number = nowSeconds()): { ok: true } | { ok: false; msg: string } {
   return db.transaction(() => {
     const order = ownOrder(db, memberId, number)
     if (!order) return { ok: false as const, msg: ORDER_NOT_FOUND }
@@ -383,7 +382,7 @@ export function confirmReceipt(db: DB, memberId: number, number: string): { ok: 
     if (!ownOrder(db, memberId, number)) return { ok: false as const, msg: ORDER_NOT_FOUND }
     const moved = db
       .prepare('UPDATE orders SET order_status = 6, confirm_time = ? WHERE order_index = ? AND member_id = ? AND order_status = 5')
-      .run(now(), number, memberId).changes
+      .run(nowSeconds(), number, memberId).changes
     if (moved !== 1) return { ok: false as const, msg: NOT_RECEIVABLE }
     db.prepare('UPDATE order_goods SET goods_order_status = 2 WHERE order_index = ? AND goods_order_status < 2').run(number)
     return { ok: true as const }
@@ -401,7 +400,7 @@ export function refundGroupOrder(db: DB, memberId: number, number: string) {
     if (order.order_type !== 2 || order.order_status !== 7) return { ok: false as const, msg: NOT_REFUNDABLE }
     const moved = db
       .prepare('UPDATE orders SET refund_time = ? WHERE order_index = ? AND member_id = ? AND order_status = 7 AND refund_time IS NULL')
-      .run(now(), number, memberId).changes
+      .run(nowSeconds(), number, memberId).changes
     if (moved !== 1) return { ok: false as const, msg: ALREADY_REFUNDED }
     const done = refund(db, {
       memberId,

@@ -3,6 +3,7 @@ import type { MemberRow } from './members.ts'
 import { findFlashSale, joinedCount } from './flashSales.ts'
 import { refuse } from './refusal.ts'
 import { RANK_NAMES, packageLines } from './team.ts'
+import { nowSeconds } from './clock.ts'
 
 export interface GoodsRow {
   goods_index: number
@@ -91,7 +92,6 @@ export const VOUCHER_FREE_FROM = 9900
 export const VOUCHER_FREIGHT = 1000
 
 
-const now = () => Math.floor(Date.now() / 1000)
 
 /** Freight of one shop's part: voucher goods below the free limit pay the fee, other goods ship free. */
 export function freightOf(zone: number, goodsScore: number): number {
@@ -173,7 +173,7 @@ export function resolvePurchase(db: DB, member: MemberRow, req: PurchaseRequest)
     case 'group': {
       const sale = findFlashSale(db, req.groupId)
       if (!sale) refuse('秒杀活动不存在')
-      const t = now()
+      const t = nowSeconds()
       if (t < sale.start_time) refuse('秒杀尚未开始')
       if (t >= sale.end_time) refuse('秒杀已结束')
       if (sale.buy_count >= sale.skill_count) refuse('已抢光')

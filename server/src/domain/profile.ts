@@ -5,6 +5,7 @@ import { historyCount } from './history.ts'
 import { RANK_NAMES, type MemberRow } from './members.ts'
 import { refuse } from './refusal.ts'
 import { markUploadsReferred } from './uploads.ts'
+import { nowSeconds } from './clock.ts'
 
 /** The profile record the app keeps as `userinfo`; amounts in hundredths, nothing masked. */
 export interface Userinfo {
@@ -106,7 +107,7 @@ export function giveDefaultNickName(db: DB, member: MemberRow): void {
  * phone number (freed for a new registration), password, profile, sessions, favourites and
  * history, and can never sign in again.
  */
-export function closeAccount(db: DB, member: MemberRow, at = Math.floor(Date.now() / 1000)): void {
+export function closeAccount(db: DB, member: MemberRow, at = nowSeconds()): void {
   db.transaction(() => {
     // Eleven characters that no mobile number has, unique by the member id.
     const tombstone = '0' + String(member.id).padStart(10, '0')

@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection.ts'
 import { moveBalance } from './ledger.ts'
+import { nowSeconds } from './clock.ts'
 
 export interface RefundPlan {
   memberId: number
@@ -85,7 +86,7 @@ export function refund(db: DB, plan: RefundPlan): RefundDone {
   const score_to: RefundDone['score_to'] = score > 0 ? (plan.zone === 3 ? 'cash2' : 'cash1') : ''
   db.prepare(`INSERT INTO refunds (member_id, order_index, after_sale_id, amount, score, amount_to, score_to, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(plan.memberId, plan.orderIndex, plan.afterSaleId, amount, score, amount_to, score_to, Math.floor(Date.now() / 1000))
+    .run(plan.memberId, plan.orderIndex, plan.afterSaleId, amount, score, amount_to, score_to, nowSeconds())
   const ref = plan.orderIndex
   if (amount_to === 'cash') moveBalance(db, { memberId: plan.memberId, kind: 'cash', amount, typeName: '订单退款', cause: 'refund', ref })
   if (score_to) moveBalance(db, { memberId: plan.memberId, kind: score_to, amount: score, typeName: '订单退款', cause: 'refund', ref })

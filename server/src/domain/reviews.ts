@@ -1,6 +1,7 @@
 import type { DB } from '../db/connection.ts'
 import { ownOrder, type OrderGoodsRow } from './orders.ts'
 import { refuse } from './refusal.ts'
+import { nowSeconds } from './clock.ts'
 
 export const NOT_REVIEWABLE = '确认收货后才能评价'
 export const ALREADY_REVIEWED = '该商品已评价'
@@ -13,7 +14,7 @@ export function addReview(
   db: DB,
   memberId: number,
   input: { orderGoodsId: number; stars: number; content: string; pictures: readonly string[] },
-  at = Math.floor(Date.now() / 1000),
+  at = nowSeconds(),
 ): number {
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(input.orderGoodsId) as OrderGoodsRow | undefined

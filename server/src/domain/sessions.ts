@@ -2,15 +2,12 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import { BLOCKED_MSG } from './members.ts'
 import { refuse } from './refusal.ts'
+import { nowSeconds } from './clock.ts'
 
 const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
-}
-
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
 }
 
 /** The platform the app named when a session began; '' when it named none (or another). */

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 const CARRIERS = [
   { name: '顺丰速运', prefix: 'SF' },
@@ -102,7 +103,7 @@ function addParcels(db: DB, order: ShipOrder, at: number, parcels: readonly Parc
  * "awaiting receipt" (5) with its parcels and tracks, in one transaction (the caller's, when it
  * has one). Answers the parcel count, or an error text.
  */
-export function shipOrder(db: DB, orderIndex: string, at = Math.floor(Date.now() / 1000), plan: ShipPlan = {}): { parcels: number } | { error: string } {
+export function shipOrder(db: DB, orderIndex: string, at = nowSeconds(), plan: ShipPlan = {}): { parcels: number } | { error: string } {
   return db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_index = ?').get(orderIndex) as
       | (ShipOrder & { order_status: number; be_order: number })

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { deliverToOutbox, isDevelopment } from './smsOutbox.ts'
+import { nowSeconds } from './clock.ts'
 
 /** What a code is for: the app's `verification_type`. */
 export const SMS_PURPOSE = { register: 1, login: 2, resetPassword: 5 } as const
@@ -12,7 +13,6 @@ export const RESEND_WAIT_S = 60
 /** Wrong tries after which a code is spent. */
 export const MAX_TRIES = 5
 
-const now = () => Math.floor(Date.now() / 1000)
 
 function digest(salt: string, code: string): string {
   return salt + '$' + createHash('sha256').update(salt + ':' + code).digest('hex')
@@ -33,7 +33,7 @@ export type SendResult = { sent: true } | { sent: false; wait: number }
  * hash is stored; the code itself goes to the SMS channel: in development the server
  * log and the outbox page, in production nowhere (the stand-in has no SMS gateway).
  */
-export function sendCode(db: DB, phone: string, purpose: SmsPurpose, log: FastifyBaseLogger, at = now()): SendResult {
+export function sendCode(db: DB, phone: string, purpose: SmsPurpose, log: FastifyBaseLogger, at = nowSeconds()): SendResult {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const result = db.transaction((): SendResult => {
     const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
@@ -65,7 +65,7 @@ export function sendCode(db: DB, phone: string, purpose: SmsPurpose, log: Fastif
  * Checks a code and spends it when it matches. A wrong code counts a try; after
  * MAX_TRIES wrong tries the code is spent too. Expired and spent codes never match.
  */
-export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string, at = now()): boolean {
+export function useCode(db: DB, phone: string, purpose: SmsPurpose, code: string, at = nowSeconds()): boolean {
   return db.transaction(() => {
     const row = db
       .prepare(

@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { DB } from '../db/connection.ts'
+import { nowSeconds } from './clock.ts'
 
 /** How long an upload nothing refers to is kept, seconds. */
 export const UNREFERENCED_KEEP_S = 86400
@@ -24,7 +25,7 @@ export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
 ]
 
 /** Marks uploads as referred to (kept for good); unknown paths are ignored. */
-export function markUploadsReferred(db: DB, paths: readonly string[], at = Math.floor(Date.now() / 1000)): void {
+export function markUploadsReferred(db: DB, paths: readonly string[], at = nowSeconds()): void {
   const mark = db.prepare('UPDATE uploads SET referred_at = ? WHERE path = ? AND referred_at IS NULL')
   for (const path of paths) mark.run(at, path)
 }
@@ -49,7 +50,7 @@ export function isReferredToday(db: DB, path: string): boolean {
  * referred to in one of UPLOAD_REFERENCES is marked instead and never looked at again. Returns the
  * paths removed.
  */
-export async function sweepUploads(db: DB, mediaDir: string, at = Math.floor(Date.now() / 1000)): Promise<string[]> {
+export async function sweepUploads(db: DB, mediaDir: string, at = nowSeconds()): Promise<string[]> {
   const candidates = db
     .prepare('SELECT path FROM uploads WHERE referred_at IS NULL AND created_at <= ? ORDER BY id LIMIT 1000')
     .pluck()

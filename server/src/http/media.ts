@@ -15,6 +15,7 @@ import { waitText, type RateLimits, type Rule } from './rateLimit.ts'
 import { mediaCacheControl } from './static.ts'
 import { submitTask } from '../domain/tasks.ts'
 import { Refusal } from '../domain/refusal.ts'
+import { nowSeconds } from '../domain/clock.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -245,7 +246,7 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, opts) =
     limits: { ...PART_LIMITS, fileSize: MAX_UPLOAD_BYTES },
   })
 
-  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  const now = opts.now ?? nowSeconds
   const sweep = () =>
     sweepUploads(db, mediaDir, now()).catch((err: unknown) => app.log.error({ err }, 'removing unreferenced uploads failed'))
   const timer = setInterval(sweep, 3600_000)

@@ -19,6 +19,7 @@ import { seedWallet } from './wallet.ts'
 import { seedMedals } from './medals.ts'
 import { seedTasks } from './tasks.ts'
 import { seedSupport } from './support.ts'
+import { nowSeconds } from '../domain/clock.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -156,7 +157,7 @@ const POLICY_HTML = '<p>正品保障，支持七天无理由退货（食品类�
  * data are the same on every run; only the password salts differ. Throws
  * when the demo members already exist.
  */
-export async function seed(db: DB, { demoPassword, mediaDir, now = Math.floor(Date.now() / 1000) }: SeedOptions): Promise<SeedSummary> {
+export async function seed(db: DB, { demoPassword, mediaDir, now = nowSeconds() }: SeedOptions): Promise<SeedSummary> {
   const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword)))
 
   const pictures = {

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import AdPlayer from './AdPlayer.vue'
-import type { AdResult, LoadedAd } from './ads'
+import type { AdResult, LoadedAd } from './adService'
 
 /** Puts the full-screen player over the app and resolves when it closes or fails. */
 export function playAd(ad: LoadedAd, onShown?: () => void): Promise<AdResult> {

@@ -1,6 +1,7 @@
-import { downloadFile, postTo } from '../backend'
-import { adServiceRoot, cdnUrl } from '../config'
-import { token } from '../session'
+import { cdnUrl } from '../config'
+import { adDoor, adServiceCall, type AdResult, type LoadedAd } from './adService'
+
+export type { AdResult, LoadedAd }
 
 /**
  * Rewarded-video advertising: preload and show one clip, and tell whether it was watched to the
@@ -23,12 +24,6 @@ export interface AdRequest {
   singleton: boolean
 }
 
-/**
- * How a shown clip ended: `isEnded` true only when it played to its end while visible and the
- * advertising service counted the view (its answer to the end was a success).
- */
-export type AdResult = { kind: 'close'; isEnded: boolean } | { kind: 'error'; errMsg: string }
-
 export type AdLoadResult = { kind: 'load' } | { kind: 'error'; errMsg: string }
 
 export interface RewardedVideoAds {
@@ -39,15 +34,6 @@ export interface RewardedVideoAds {
    * a new one. `onShown` runs when the player is on screen. Never rejects.
    */
   show(req: AdRequest & { adpid: string }, hooks?: { onShown?: () => void }): Promise<AdResult>
-}
-
-/** One clip handed out by the service, its bytes already fetched. */
-export interface LoadedAd {
-  ticket: string
-  adpid: string
-  /** A blob: address of the clip, fetched through its ticket (the player needs no outside media source). */
-  src: string
-  durationMs: number
 }
 
 interface IssuedAd {
@@ -62,14 +48,11 @@ export const AD_LOAD_FAILED = '广告加载失败'
 
 const keyOf = (req: AdRequest) => `${req.urlCallback.userId}|${req.urlCallback.extra}`
 
-/** The service's steps: `load` hands out a ticket, `start` and `complete` report the playback. */
-export async function adServiceCall<T>(step: 'load' | 'start' | 'complete', fields: Record<string, string>) {
-  return postTo<T>(`${adServiceRoot()}/${step}`, fields)
-}
-
 async function fetchAd(req: AdRequest): Promise<LoadedAd | { errMsg: string }> {
+  const door = adDoor
+  if (!door) return { errMsg: AD_LOAD_FAILED }
   const res = await adServiceCall<IssuedAd>('load', {
-    token: token(),
+    token: door.token(),
     adpid: req.adpid ?? '',
     userId: req.urlCallback.userId,
     extra: String(req.urlCallback.extra),
@@ -78,7 +61,7 @@ async function fetchAd(req: AdRequest): Promise<LoadedAd | { errMsg: string }> {
   if (!res.success || !res.data?.ticket) return { errMsg: res.msg || AD_LOAD_FAILED }
   const issued = res.data
   try {
-    const file = await downloadFile(/^https?:/.test(issued.src) ? issued.src : cdnUrl.name + issued.src)
+    const file = await door.download(/^https?:/.test(issued.src) ? issued.src : cdnUrl.name + issued.src)
     if (file.statusCode >= 400 || file.size === 0) {
       URL.revokeObjectURL(file.tempFilePath)
       return { errMsg: AD_LOAD_FAILED }

@@ -20,16 +20,18 @@ export interface Platform extends DeviceServices {
 }
 
 /**
- * The advertising layer loads on first use: it is not needed at start-up, and it reaches the
- * backend client, which itself stands on this module (a static import would be a cycle).
+ * The advertising layer loads on first use: it is not needed at start-up. It reaches the service
+ * through the door the backend client hands it (`platform/adService.ts`), never the client itself.
  */
 const notLoaded = { kind: 'error', errMsg: '广告加载失败' } as const
+const ads = () => import('./ads').then((m) => m.webAds)
 const webAds: RewardedVideoAds = {
-  load: (req) => import('./ads').then((m) => m.webAds.load(req), () => notLoaded),
-  show: (req, hooks) => import('./ads').then((m) => m.webAds.show(req, hooks), () => notLoaded),
+  load: (req) => ads().then((a) => a.load(req), () => notLoaded),
+  show: (req, hooks) => ads().then((a) => a.show(req, hooks), () => notLoaded),
 }
 
-const defaults: Platform = { ...webDevice, storage: webStorage, ads: webAds, liveRoom: lazyLiveRoom }
+/** The live rooms open the camera through this object, so a swapped `openMedia` is the one they use. */
+const defaults: Platform = { ...webDevice, storage: webStorage, ads: webAds, liveRoom: lazyLiveRoom((kinds) => platform.openMedia(kinds)) }
 
 export const platform: Platform = { ...defaults }
 

@@ -1,13 +1,12 @@
+import { PHONE, PHONE_DIGITS } from '../../../api/rules.ts'
+
 /**
  * Checks of the phone, SMS-code and new-password fields. Each answers the message to show,
  * or '' when the field is fine; a page calls them in the order its fields stand.
  */
 
-/** A mainland mobile number: "1", then 3 to 9, then nine digits (the backend's rule too). */
-export const PHONE = /^1[3-9]\d{9}$/
-
-/** Eleven digits from "1", whatever the second: the looser rule of the binding and wallet forms. */
-export const PHONE_DIGITS = /^1\d{10}$/
+/** The phone rules the backend applies too: `PHONE` a mainland mobile number, `PHONE_DIGITS` the looser one of the binding and wallet forms. */
+export { PHONE, PHONE_DIGITS }
 
 const CODE = /^\d{4,6}$/
 

@@ -1,4 +1,4 @@
-import { PHONE_DIGITS } from '@/components/sms/checks'
+import { CARD_NUMBER, PHONE_DIGITS, cardNumberDigits, luhnValid } from '../../../api/rules.ts'
 import { amountError } from './amount'
 
 /** Field checks of the wallet forms; each answers the first problem as a message, or ''. */
@@ -11,27 +11,12 @@ const clean = (v: unknown) => String(v ?? '').trim()
 export const isPhone = (v: unknown): boolean => PHONE_DIGITS.test(clean(v))
 
 /** Card numbers may be typed in groups of four; only the digits count. */
-export const cardDigits = (v: unknown): string => clean(v).replace(/\s+/g, '')
+export const cardDigits = (v: unknown): string => cardNumberDigits(clean(v))
 
 /** A card number as it is typed: its digits (at most 19) in groups of four ("6222 0212 3"). */
 export function groupCard(v: unknown): string {
   const digits = String(v ?? '').replace(/\D/g, '').slice(0, 19)
   return digits.replace(/(\d{4})(?=\d)/g, '$1 ')
-}
-
-/** The Luhn check digit rule of card numbers: every second digit from the right doubled (less 9 above 9), the sum a multiple of 10. */
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i])
-    if (i % 2 === 1) {
-      d *= 2
-      if (d > 9) d -= 9
-    }
-    sum += d
-  }
-  return sum % 10 === 0
 }
 
 export interface CardForm {
@@ -46,7 +31,7 @@ export function checkCard(f: CardForm): string {
   if (!PERSON_NAME.test(clean(f.name))) return '持卡人姓名格式不正确'
   const card = cardDigits(f.card)
   if (!card) return '请输入银行卡号'
-  if (!/^\d{16,19}$/.test(card)) return '请输入16至19位数字的银行卡号'
+  if (!CARD_NUMBER.test(card)) return '请输入16至19位数字的银行卡号'
   if (!luhnValid(card)) return '银行卡号不正确，请核对后重新输入'
   if (!clean(f.bank)) return '请选择开户银行'
   if (!clean(f.phone)) return '请输入银行预留手机号'

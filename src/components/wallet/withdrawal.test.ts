@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { gateButton, methodRows, methodTarget, recordState } from './withdrawal'
-import { checkCard, groupCard, luhnValid } from './forms'
+import { checkCard, groupCard } from './forms'
+import { luhnValid } from '../../../api/rules.ts'
 
 describe('the withdrawal button of a gated balance screen', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { settings } from '../../config'
 import { imgUrl } from '../../format'
-import { platform } from '../index'
+import type { DeviceServices } from '../device'
 import { LiveConnection } from './connection'
 import { MediaSessions, setIceServers } from './media'
 import { smallViewPosition } from './frames'
@@ -14,6 +14,13 @@ export function socketUrl(base = settings.baseUrl): string {
 }
 
 const CAMERA_REFUSED = -2
+
+/** The camera and microphone, handed over by the platform when it loads this layer (`useMedia`): the layer imports no platform. */
+let openMedia: DeviceServices['openMedia'] = async () => null
+
+export function useMedia(open: DeviceServices['openMedia']): void {
+  openMedia = open
+}
 
 let identity: LiveIdentity | null = null
 let room: { roomId: string; role: 'anchor' | 'audience' } | null = null
@@ -169,7 +176,7 @@ class VideoView implements LiveView {
 
   startLocalPreview(_flag: boolean, done?: Done) {
     void (async () => {
-      const stream = media.localStream ?? (await platform.openMedia({ video: true, audio: true }))
+      const stream = media.localStream ?? (await openMedia({ video: true, audio: true }))
       if (!stream) return finish(done, { code: CAMERA_REFUSED, msg: '无法打开摄像头或麦克风' })
       this.ownsLocal = true
       media.setLocal(stream)

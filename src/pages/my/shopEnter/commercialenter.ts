@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { PHONE_DIGITS, validIdentityNumber } from '../../../../api/rules.ts'
 
 /** The values of the application form, named as the form binds them. */
 export interface ApplicationForm {
@@ -49,16 +50,6 @@ export function emptyForm(): ApplicationForm {
 /** The contact phone as the field holds and sends it: its digits only, at most `PHONE_MAX` of them. */
 export const phoneDigits = (text: string): string => text.replace(/\D/g, '').slice(0, PHONE_MAX)
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECKS = '10X98765432'
-
-/** An 18-character identity card number whose last character is its check digit (X in either case). */
-export function validIdentityNumber(text: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(text)) return false
-  const sum = ID_WEIGHTS.reduce((s, w, i) => s + w * Number(text[i]), 0)
-  return ID_CHECKS[sum % 11] === text[17]!.toUpperCase()
-}
-
 const filled = (s: string) => s.trim() !== ''
 
 /** The checks of "下一步", in the order of the form: the message of the first failing field, or null. */
@@ -66,7 +57,7 @@ export function checkShop(f: ApplicationForm): string | null {
   if (!filled(f.shopaddress)) return '请输入店铺名称'
   if (!filled(f.linkman)) return '请输入联系人'
   if (!filled(f.phone)) return '请输入联系电话'
-  if (!/^1\d{10}$/.test(f.phone.trim())) return '请输入正确的联系电话'
+  if (!PHONE_DIGITS.test(f.phone.trim())) return '请输入正确的联系电话'
   if (!filled(f.category)) return '请选择经营类别'
   if (!filled(f.shopDec)) return '请输入店铺简介'
   if ([...f.shopDec].length > SHOP_DEC_MAX) return `店铺简介最多${SHOP_DEC_MAX}个字`

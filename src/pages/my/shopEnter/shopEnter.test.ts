@@ -14,9 +14,9 @@ import {
   regionNames,
   regionValue,
   submission,
-  validIdentityNumber,
   type ApplicationForm,
 } from './commercialenter'
+import { validIdentityNumber } from '../../../../api/rules.ts'
 import { readRecord, reviewSteps } from './shopEnter'
 
 beforeAll(async () => {
