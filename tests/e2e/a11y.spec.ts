@@ -71,6 +71,8 @@ interface Finding {
 
 async function axe(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
+  // A toast or dialog fading in or out is half transparent: it is checked once it stands still.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Finding[] }> } }).axe.run
     // Only the page on screen (with the shell's bar and tab bar): the pages kept under it are hidden anyway.
