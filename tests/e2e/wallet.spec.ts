@@ -5,8 +5,9 @@ const BASE = () => process.env.E2E_BASE_URL!
 const API = () => `${BASE()}KdrUapi/public/index.php/`
 const visible = (page: Page) => page.locator('.frame-page:visible')
 
-/** The balance a balance screen shows, in fen (the demo's balances move with the daily release). */
+/** The balance a balance screen shows once answered ("--" before), in fen (the demo's balances move with the daily release). */
 async function shown(page: Page, selector: string): Promise<number> {
+  await expect(visible(page).locator(selector)).toHaveText(/\d\s*$/)
   await expect(visible(page).locator(selector)).not.toContainText('：0.00')
   const text = (await visible(page).locator(selector).textContent()) ?? ''
   return Math.round(Number(/([\d.]+)\s*$/.exec(text.trim())![1]) * 100)
