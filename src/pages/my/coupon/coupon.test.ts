@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { press } from '../../../../tests/harness/press'
 import { applyStyles, drawnOrder } from '../../../../tests/harness/styles'
 import detailSource from './couponDetail.vue?raw'
@@ -51,6 +52,29 @@ describe('the balance to be released', () => {
     const page = await mountRoute('pages/my/coupon/coupon', { backend, storage: { token: 't' } })
     await press(page, '释放记录')
     expect(backend.callsOf('user/user_cash_change').map((c) => [c.fields.type, c.fields.page])).toEqual([['1', '1'], ['2', '1']])
+  })
+})
+
+describe('the balance to be released that cannot load', () => {
+  it.each<FaultCase>([
+    ['the account is refused', (b) => void b.on('user/user_cash_change', fail('账户异常')), '账户异常'],
+    ...faultCases('user/user_cash_change'),
+  ])('should say why with 重新加载 and read -- instead of 0.00 and 暂无记录 when %s, and 重新加载 should bring the account', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/coupon/coupon', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.el().querySelector('[data-test="balance"]')!.textContent).toBe('--')
+    expect(page.text()).not.toMatch(/0\.00|暂无记录/)
+    expect(page.toasts()).toEqual([])
+
+    backend.on('user/user_cash_change', account(''))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('我的待释放余额：2150.00')
+    expect(page.text()).toContain('暂无记录')
   })
 })
 

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
 import { press } from '../../../../tests/harness/press'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
+import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 
 beforeAll(async () => {
@@ -63,5 +65,34 @@ describe('the pre-sale shares', () => {
     await press(page, '转赠')
     expect(page.top().route).toBe('pages/my/intoEquity2/increase')
     expect(page.top().query).toEqual({ transfer_text: '', cash: '120000' })
+  })
+})
+
+describe('the pre-sale shares that cannot load', () => {
+  it.each<FaultCase>([
+    ['the account is refused', (b) => void b.on('user/user_cash_change', fail('账户异常')), '账户异常'],
+    ...faultCases('user/user_cash_change'),
+  ])('should say why with 重新加载, read -- and keep 转赠 disabled when %s, and 重新加载 should bring the shares', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/myCash/contribution', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.el().querySelector('[data-test="balance"]')!.textContent).toBe('--')
+    expect(page.text()).not.toMatch(/0\.00|0%|暂无预售股记录/)
+    const give = [...page.el().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '转赠')!
+    expect(give.disabled).toBe(true)
+    give.click()
+    await page.settle()
+    expect(navigator.top.value!.route).toBe('pages/my/myCash/contribution')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('user/user_cash_change', shares())
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.el().querySelector('[data-test="balance"]')!.textContent).toBe('1200.00')
+    expect(page.text()).toContain('当前置换比例：100%')
+    expect(give.disabled).toBe(false)
   })
 })

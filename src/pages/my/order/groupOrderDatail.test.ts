@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 
 beforeAll(async () => {
@@ -24,5 +25,24 @@ describe('flash-sale order detail', () => {
     const line = page.el().querySelector('[data-test="pay-deadline"]')
     expect(Boolean(line)).toBe(shown)
     if (shown) expect(line!.textContent).toContain('前完成支付，超时订单将自动取消')
+  })
+
+  it.each<FaultCase>([
+    ['the order is refused', (b) => void b.on('Order/groupOrderDetail', fail('订单不存在')), '订单不存在'],
+    ...faultCases('Order/groupOrderDetail'),
+  ])('should say why with 重新加载, never a blank screen, when %s, and 重新加载 should bring the order', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/order/groupOrderDatail?order_index=2026', { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.el().querySelector('.flash__head')).toBeNull()
+    expect(page.toasts()).toEqual([])
+
+    backend.on('Order/groupOrderDetail', ok({ orderInfo: order(2, 0) }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('山泉乌龙茶饮')
   })
 })

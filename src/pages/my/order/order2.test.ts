@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, mountRoute, ok, ScriptedBackend, type Scripted } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import type { DataOf } from '@/app/backend'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
@@ -40,7 +41,8 @@ describe('pick-up list', () => {
     expect(page.text()).not.toContain('待发货')
     expect(page.text()).toContain('暂无图片')
     expect(page.text()).toContain('暂无名称')
-    expect(page.events()[0]).toEqual({ kind: 'loading', message: '加载中' })
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.events().filter((e) => e.kind === 'loading')).toEqual([])
   })
 
   it('should stop paging at the first page when the answer says there is one', async () => {
@@ -72,10 +74,22 @@ describe('pick-up list', () => {
     expect(navigator.top.value!.route).toBe(route)
   })
 
-  it.each(['登录状态失效，请重新登录', '登录状态失效，请重新登录~！ ', '网络繁忙'])('should show nothing for the failure %j', async (msg) => {
-    const backend = new ScriptedBackend().on('Order/orderList', fail(msg))
+  it.each<FaultCase>([
+    ...['登录状态失效，请重新登录', '网络繁忙'].map((msg): FaultCase => [`the list is refused with ${msg}`, (b) => void b.on('Order/orderList', fail(msg)), msg]),
+    ...faultCases('Order/orderList'),
+  ])('should say why with 重新加载 instead of 您还没有相关订单 when %s, and 重新加载 should bring the orders', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
     const page = await mountRoute(`${ROUTE}?id=0`, { backend })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('您还没有相关订单')
     expect(page.events().filter((e) => e.kind === 'modal' || e.kind === 'toast')).toEqual([])
+
+    backend.on('Order/orderList', listed([]))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
     expect(page.text()).toContain('您还没有相关订单')
   })
 
