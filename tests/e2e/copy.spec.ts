@@ -1,25 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, callAction, DEMO, expect, signIn, test, topRoute } from './fixtures'
+import { api, callAction, DEMO, expect, registerMember, signIn, test, topRoute } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
 const visible = (page: Page) => page.locator('.frame-page:visible')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-/** A member registered for this journey alone, with its token. */
-async function registeredMember(request: APIRequestContext): Promise<string> {
-  const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  await api(request, 'login/verification_code', { phone, verification_type: 1 })
-  let code = ''
-  await expect
-    .poll(async () => {
-      const list = (await (await request.get(`${BASE()}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
-      code = list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const reg = await api(request, 'login/register', { phone, verification: code, password: 'journey-pass1', repassword: 'journey-pass1', invite_code: DEMO.ordinary })
-  return reg.token
-}
 
 /** Stores a picture as the member's upload for a merchant entry; answers its media path. */
 async function upload(request: APIRequestContext, token: string): Promise<string> {
@@ -34,7 +18,7 @@ async function upload(request: APIRequestContext, token: string): Promise<string
 
 /** A new member whose merchant entry the operator has admitted; answers the member's token. */
 async function admittedMerchant(request: APIRequestContext, console: APIRequestContext): Promise<string> {
-  const token = await registeredMember(request)
+  const { token } = await registerMember(request)
   const picture = await upload(request, token)
   const submitted = await callAction(request, 'UserSupplier/addSupplier', {
     token, shopaddress: '复制按钮测试小铺', linkman: '王五', phone: '13912345678', category: '2', shopDec: '本地特产',

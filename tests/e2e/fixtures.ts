@@ -140,3 +140,25 @@ export async function api<A extends ActionName>(request: APIRequestContext, acti
   if (!body.success) throw new Error(`${action}: ${body.msg}`)
   return body.data
 }
+
+/** The newest code the development outbox shows for a phone (the SMS the server "sent"). */
+export async function codeFromOutbox(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const list = (await (await request.get(`${process.env.E2E_BASE_URL}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
+      code = list[0]?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** A member registered for this journey alone (invited by the ordinary demo member): its phone and token. */
+export async function registerMember(request: APIRequestContext, password = 'journey-pass1'): Promise<{ phone: string; token: string }> {
+  const phone = '13' + String(5 + Math.floor(Math.random() * 3)) + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  await api(request, 'login/verification_code', { phone, verification_type: '1' })
+  const code = await codeFromOutbox(request, phone)
+  const { token } = await api(request, 'login/register', { phone, verification: code, password, repassword: password, invite_code: DEMO.ordinary })
+  return { phone, token }
+}

@@ -1,8 +1,7 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
-import { DEMO, expect, signIn, test, topRoute } from './fixtures'
+import type { Browser, Page } from '@playwright/test'
+import { DEMO, expect, registerMember, signIn, test, topRoute } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
-const API = () => `${BASE()}KdrUapi/public/index.php/`
 const visible = (page: Page) => page.locator('.frame-page:visible')
 
 /** The balance a balance screen shows once answered ("--" before), in fen (the demo's balances move with the daily release). */
@@ -14,30 +13,6 @@ async function shown(page: Page, selector: string): Promise<number> {
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
-
-async function api<T>(request: APIRequestContext, route: string, form: Record<string, string>) {
-  const res = await request.post(API() + route, { form })
-  return (await res.json()) as { success: boolean; msg: string; data: T }
-}
-
-/** A member registered for this journey alone (referred by the ordinary demo member), with its token. */
-async function registeredMember(request: APIRequestContext): Promise<{ phone: string; token: string }> {
-  const phone = '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const sent = await api(request, 'login/verification_code', { phone, verification_type: '1' })
-  expect(sent.success, sent.msg).toBe(true)
-  let code = ''
-  await expect
-    .poll(async () => {
-      const list = (await (await request.get(`${BASE()}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
-      code = list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const password = 'journey-pass1'
-  const reg = await api<{ token: string }>(request, 'login/register', { phone, verification: code, password, repassword: password, invite_code: DEMO.ordinary })
-  expect(reg.success, reg.msg).toBe(true)
-  return { phone, token: reg.data.token }
-}
 
 /** The operator refuses the member's waiting withdrawal in the console, on a desktop browser of their own. */
 async function operatorRefuses(browser: Browser, phone: string, reason: string) {
@@ -73,7 +48,7 @@ async function operatorRefuses(browser: Browser, phone: string, reason: string) 
 
 test.describe('the wallet', () => {
   test('a member gives 10 points to another with the fee shown, and both members read it in their records', async ({ page }) => {
-    const recipient = await registeredMember(page.request)
+    const recipient = await registerMember(page.request)
     await page.goto('/#/pages/my/custom/aboutUs')
     await signIn(page, DEMO.silver)
     await page.goto('/#/pages/my/myCash/myCash')

@@ -1,27 +1,10 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
-import { api, DEMO, expect, signIn, test, topRoute } from './fixtures'
+import { api, DEMO, expect, registerMember, signIn, test, topRoute } from './fixtures'
 import type { WriteName } from '../../api/contract.ts'
 
-const BASE = () => process.env.E2E_BASE_URL!
 const visible = (page: Page) => page.locator('.frame-page:visible')
 const LOST = '网络异常，操作可能已经完成'
 const COFFEE = 6
-
-/** A member registered for this journey alone, with its token. */
-async function newMember(request: APIRequestContext): Promise<{ phone: string; token: string }> {
-  const phone = '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  await api(request, 'login/verification_code', { phone, verification_type: '1' })
-  let code = ''
-  await expect
-    .poll(async () => {
-      const list = (await (await request.get(`${BASE()}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
-      code = list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const reg = await api(request, 'login/register', { phone, verification: code, password: 'journey-pass1', repassword: 'journey-pass1', invite_code: DEMO.ordinary })
-  return { phone, token: (reg as { token: string }).token }
-}
 
 /** Opens the app signed in as the member of `token`. */
 async function enterAs(page: Page, token: string) {
@@ -78,7 +61,7 @@ async function coffeeSku(request: APIRequestContext): Promise<number> {
 
 /** A new member with a delivery address, on the confirmation of one coffee. */
 async function confirmation(page: Page) {
-  const member = await newMember(page.request)
+  const member = await registerMember(page.request)
   await api(page.request, 'Address/addAddress', { token: member.token, contacts: '林小满', phone: member.phone, county_code: '330106', detail: '文三路 1 号', is_default: 1 })
   const sku = await coffeeSku(page.request)
   await enterAs(page, member.token)
@@ -156,7 +139,7 @@ test.describe('a write happens once whatever the network does', () => {
 
 /** The points transfer form of the gold member, 10 points to a new member filled in. */
 async function transferForm(page: Page) {
-  const recipient = await newMember(page.request)
+  const recipient = await registerMember(page.request)
   await page.goto('/#/pages/my/custom/aboutUs')
   await signIn(page, DEMO.gold)
   await page.goto('/#/pages/my/intoEquity/increase?cash=1000000')
@@ -204,7 +187,7 @@ test.describe('points leave once whatever the network does', () => {
 
   /** A new member with 100 points (from the gold member) and a bank card, on the withdrawal form with 50 typed. */
   async function withdrawalForm(page: Page) {
-    const member = await newMember(page.request)
+    const member = await registerMember(page.request)
     const gold = await signIn(page, DEMO.gold)
     await api(page.request, 'UserScore/score_transfer', { token: gold, phone: member.phone, score_num: '100', cash_type: 2 })
     await api(page.request, 'Bank/add_card', { token: member.token, name: '林小满', card: '6222021234567890128', bank: '招商银行', phone: member.phone })
