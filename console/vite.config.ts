@@ -31,7 +31,8 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/console/api', '/media', '/static'].map((path) => [path, { target: process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080', changeOrigin: false }]),
+      // The chat's socket is under the console's calls.
+      ['/console/api', '/media', '/static'].map((path) => [path, { target: process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8080', changeOrigin: false, ws: path === '/console/api' }]),
     ),
   },
 })

@@ -157,6 +157,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       mediaDir: join(opts.dataDir, 'media'),
       sessionHours: opts.console?.sessionHours ?? 8,
       idleMinutes: opts.console?.idleMinutes,
+      originOf: (request) => origins.of(request),
     })
   }
   app.register(rulesPlugin, { db: opts.db })

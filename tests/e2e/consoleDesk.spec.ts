@@ -182,8 +182,9 @@ test.describe('a desk of operators', () => {
     await confirm.getByRole('button', { name: '确定停用' }).click()
     await expect(row).toContainText('已停用')
 
-    await menu.getByRole('menuitem', { name: '会员' }).click()
+    // The chat's socket closes with the session: the console is back at its sign-in by itself.
     await expect(other.getByRole('button', { name: '登录' })).toBeVisible()
+    await expect(menu).toHaveCount(0)
     await other.locator('input[name=username]').fill(username)
     await other.locator('input[name=password]').fill(OPERATOR_PASSWORD)
     await other.getByRole('button', { name: '登录' }).click()

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { DEMO, expect, test, topRoute } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
@@ -28,8 +28,19 @@ async function newMember(page: Page): Promise<string> {
   return phone
 }
 
-/** The console on a desktop browser of its own, signed in; its errors fail the journey. */
-async function operator(browser: Browser) {
+/** The first administrator makes an operator account with the given roles through the console's calls; answers its name. */
+async function operatorAccount(request: APIRequestContext, roles: string[], password: string): Promise<string> {
+  const signedIn = await request.post(`${BASE()}console/api/session`, { data: { username: 'admin', password: process.env.E2E_CONSOLE_PASSWORD } })
+  expect(signedIn.status()).toBe(200)
+  const { csrfToken } = (await signedIn.json()) as { csrfToken: string }
+  const username = `desk-${roles.join('-')}-${Date.now().toString(36)}`
+  const made = await request.post(`${BASE()}console/api/operators`, { data: { username, password, roles }, headers: { 'x-csrf-token': csrfToken } })
+  expect(made.status(), await made.text()).toBe(200)
+  return username
+}
+
+/** The console on a desktop browser of its own, signed in (the first administrator unless told); its errors fail the journey. */
+async function operator(browser: Browser, account = { username: 'admin', password: process.env.E2E_CONSOLE_PASSWORD! }) {
   const context = await browser.newContext({ baseURL: BASE(), locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width: 1440, height: 900 } })
   const page = await context.newPage()
   const errors: string[] = []
@@ -38,8 +49,8 @@ async function operator(browser: Browser) {
     if (m.type() === 'error') errors.push(m.text())
   })
   await page.goto('/console/')
-  await page.locator('input[name=username]').fill('admin')
-  await page.locator('input[name=password]').fill(process.env.E2E_CONSOLE_PASSWORD!)
+  await page.locator('input[name=username]').fill(account.username)
+  await page.locator('input[name=password]').fill(account.password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByText('退出登录')).toBeVisible()
   return {
@@ -215,28 +226,48 @@ test.describe('support', () => {
     await expect(visible(page).locator('.messages__item--unread')).toHaveCount(0)
   })
 
-  test('a member writes to customer service and the operator’s answer appears in the chat without a reload', async ({ page, browser }) => {
-    // What the member's socket brings: the answer must come that way, not with the page's next look.
-    const pushed: string[] = []
-    page.on('websocket', (ws) => ws.on('framereceived', (f) => pushed.push(String(f.payload))))
+  test('a support operator and a member chat, each seeing the other’s messages pushed within two seconds, with no look for them in between', async ({ page, browser, request }) => {
+    // The member's page asks for its thread once when shown and once when its socket is signed in; then never while the socket is up.
+    const looks: string[] = []
+    const memberLooks = () => looks.length
+    page.on('request', (r) => {
+      if (r.url().includes('/Chat/messages')) looks.push(r.url())
+    })
     const phone = await newMember(page)
     await page.goto('/#/pages/my/meiqia')
     await expect.poll(() => topRoute(page)).toBe('pages/my/meiqia')
+    await expect.poll(memberLooks).toBe(2)
     await visible(page).getByPlaceholder('请输入您的问题').fill('我的订单什么时候发货？')
     await visible(page).getByRole('button', { name: '发送' }).click()
     await expect(visible(page).locator('.chat__message--member')).toContainText('我的订单什么时候发货？')
 
-    const desk = await operator(browser)
+    const password = 'desk-support-pass'
+    const desk = await operator(browser, { username: await operatorAccount(request, ['support'], password), password })
+    // The console's looks at the threads (its 2 s poll asks for the list, with the open thread's news).
+    let deskLooks = 0
+    desk.page.on('request', (r) => {
+      if (/\/console\/api\/chats(\?|$)/.test(r.url())) deskLooks += 1
+    })
     await desk.page.getByRole('menuitem', { name: /在线客服/ }).click()
     const thread = desk.page.locator('.chat__thread', { hasText: phone })
     await expect(thread).toContainText('我的订单什么时候发货？')
     await thread.click()
+    await expect(desk.page.locator('.chat__message--member')).toContainText('我的订单什么时候发货？')
+    // Longer than the console's poll: with its socket open it asks nothing by itself.
+    await desk.page.waitForTimeout(2500)
+    const asked = deskLooks
+
+    await visible(page).getByPlaceholder('请输入您的问题').fill('能改成顺丰吗？')
+    await visible(page).getByRole('button', { name: '发送' }).click()
+    await expect(desk.page.locator('.chat__message--member').last()).toContainText('能改成顺丰吗？', { timeout: 2000 })
+    await expect(thread).toContainText('能改成顺丰吗？')
+
     await desk.page.getByPlaceholder(/输入回复/).fill('今天下午发出，请留意物流')
     await desk.page.getByRole('button', { name: '发送' }).click()
-    await expect(desk.page.locator('.chat__message--operator')).toContainText('今天下午发出，请留意物流')
-
-    await expect.poll(() => pushed.some((frame) => frame.includes('今天下午发出，请留意物流'))).toBe(true)
-    await expect(visible(page).locator('.chat__message--operator')).toContainText('今天下午发出，请留意物流')
+    await expect(visible(page).locator('.chat__message--operator')).toContainText('今天下午发出，请留意物流', { timeout: 2000 })
+    expect(deskLooks, 'the console asked for the threads by itself').toBe(asked)
+    // The journey took longer than the page's 5 s poll: it never looked again.
+    expect(memberLooks(), 'the member’s page looked for messages by itself').toBe(2)
     await desk.close()
   })
 })

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { DB } from '../db/connection.ts'
-import { CHAT_MAX, addChatMessage, cleanChatText, listThreads, operatorUnread, readThread, threadMessages } from '../domain/chat.ts'
+import { CHAT_MAX, addChatMessage, announceChat, cleanChatText, listThreads, operatorUnread, readThread, threadMessages } from '../domain/chat.ts'
 import { findMemberById } from '../domain/members.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
 import { AREAS } from './roles.ts'
-import { liveHubOf } from '../live/hub.ts'
-import { CHAT_EVENT, chatView } from '../domain/chat.ts'
 
 const Paging = {
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
@@ -40,7 +38,8 @@ export const chatRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) =>
       const member = findMemberById(db, request.params.id)
       if (!member) throw new ReviewError(404, '会员不存在')
       const list = threadMessages(db, member.id, { after: request.query.after, limit: 100 })
-      readThread(db, member.id, 'operator')
+      // The other operators' lists lose the thread's unread count at once.
+      if (readThread(db, member.id, 'operator') > 0) announceChat(db, { memberId: member.id })
       return { member: { id: member.id, phone: member.phone, nick_name: member.nick_name }, list }
     },
   )
@@ -58,8 +57,8 @@ export const chatRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) =>
         readThread(db, member.id, 'operator')
         return addChatMessage(db, { memberId: member.id, sender: 'operator', operator, content })
       })()
-      // The member's chat shows it at once when their socket is open (it also finds it on its next look).
-      liveHubOf(db)?.sendToMember(member.id, { ev: CHAT_EVENT, data: chatView(message) })
+      // Committed: the member's chat and the other operators' consoles show it at once when their socket is open.
+      announceChat(db, { memberId: member.id, message })
       return message
     },
   )

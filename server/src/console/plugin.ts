@@ -37,6 +37,7 @@ import { csvTime, hundredths, sendCsv } from './csv.ts'
 import { validationMessage } from './validation.ts'
 import { operatorOf } from './operator.ts'
 import { consoleRoutes } from './routes.ts'
+import { consoleChatSocketsOf } from './chatSocket.ts'
 import { DATA_CSP } from '../http/securityHeaders.ts'
 
 export interface ConsoleOptions {
@@ -51,6 +52,8 @@ export interface ConsoleOptions {
   idleMinutes?: number
   /** Review kinds (tests may pass their own); all registered kinds when absent. */
   kinds?: readonly AnyKind[]
+  /** The app's origin a request came by (its sockets open only from it); the request's own host when absent. */
+  originOf?: (request: FastifyRequest) => string | undefined
 }
 
 /** Headers of every console page and file: the console runs under a strict policy of its own. */
@@ -214,6 +217,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
   })
 
+  // A change (a sign-out, an operator disabled, roles or a password changed) holds for the open
+  // chat sockets at once, not only at their next look.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && API_ROUTE.test(request.routeOptions.url ?? '')) consoleChatSocketsOf(db)?.recheck()
+  })
+
   // Every console call says who may make it: a route registered without it would be open to
   // every role, so the server does not start.
   app.addHook('onRoute', (route) => {
@@ -338,7 +347,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
   }
 
-  await app.register(consoleRoutes, { db, kinds, mediaDir: opts.mediaDir })
+  await app.register(consoleRoutes, { db, kinds, mediaDir: opts.mediaDir, originOf: opts.originOf })
 
   const root = opts.distDir === undefined ? undefined : join(opts.distDir, 'console')
   if (root && existsSync(root)) {

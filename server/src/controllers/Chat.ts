@@ -2,7 +2,7 @@ import { controller } from '../http/dispatch.ts'
 import { contract } from '../../../api/contract.ts'
 import { FieldError } from '../http/dispatch.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { CHAT_MAX, addChatMessage, chatView, cleanChatText, memberUnread, readThread, threadMessages } from '../domain/chat.ts'
+import { CHAT_MAX, addChatMessage, announceChat, chatView, cleanChatText, memberUnread, readThread, threadMessages } from '../domain/chat.ts'
 import { liveHubOf } from '../live/hub.ts'
 import type { Rule } from '../http/rateLimit.ts'
 
@@ -34,13 +34,15 @@ export const Chat = controller('Chat', contract.Chat, {
     if ([...content].length > CHAT_MAX) throw new FieldError(`消息最多${CHAT_MAX}个字`)
     const limit = ctx.limits.rule('chat:member', CHAT_PER_MEMBER).take(String(member.id))
     if (!limit.ok) return fail('发送过于频繁，请稍后再试')
-    const m = addChatMessage(ctx.db, { memberId: member.id, sender: 'member', content }, ctx.orderTime.now())
+    const m = ctx.db.transaction(() => addChatMessage(ctx.db, { memberId: member.id, sender: 'member', content }, ctx.orderTime.now()))()
+    // Committed: the consoles on the chat show it at once, and the member's other screens too.
+    announceChat(ctx.db, { memberId: member.id, message: m })
     return ok(view(m), { msg: '发送成功' })
   },
 
   /**
-   * The member's sign-in to the app's socket (the live rooms' socket), on which customer-service
-   * answers arrive as `chat.message` events; a failure when the socket is not offered.
+   * The member's sign-in to the app's socket (the live rooms' socket), on which the messages of
+   * their own thread arrive as `chat.message` events; a failure when the socket is not offered.
    */
   identity: (ctx) => {
     const member = ctx.member()

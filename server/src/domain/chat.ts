@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection.ts'
 import { nowSeconds } from './clock.ts'
+import { LIVE_EVENTS, type ChatMessageEvent } from '../../../api/live.ts'
 
 /** Characters of one chat message at most. */
 export const CHAT_MAX = 500
@@ -14,11 +15,42 @@ export interface ChatMessage {
   read_at: number | null
 }
 
-/** The socket event that carries a customer-service answer to the member's chat. */
-export const CHAT_EVENT = 'chat.message'
+/** The member's socket event that carries a new message of their thread to their chat. */
+export const CHAT_EVENT = LIVE_EVENTS.chatMessage
 
 /** A message as the member's chat shows it. */
-export const chatView = (m: ChatMessage) => ({ id: m.id, sender: m.sender, content: m.content, add_time: m.created_at })
+export const chatView = (m: ChatMessage): ChatMessageEvent => ({ id: m.id, sender: m.sender, content: m.content, add_time: m.created_at })
+
+/** What changed in a thread: a new message, or what the operators have read (no message). */
+export interface ChatChange {
+  memberId: number
+  message?: ChatMessage
+}
+
+const listeners = new WeakMap<DB, Set<(change: ChatChange) => void>>()
+
+/** Hears every change of the threads of this database (the sockets that push them); answers how to stop. */
+export function listenToChats(db: DB, listener: (change: ChatChange) => void): () => void {
+  let set = listeners.get(db)
+  if (!set) listeners.set(db, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+/**
+ * Tells the sockets a thread changed. Called once the change is committed: a message pushed
+ * from inside a transaction that then rolls back would show a message that was never written.
+ */
+export function announceChat(db: DB, change: ChatChange): void {
+  if (db.inTransaction) throw new Error('a chat change is announced after its transaction commits')
+  for (const listener of listeners.get(db) ?? []) {
+    try {
+      listener(change)
+    } catch {
+      // A socket that cannot be written to is closing; the others still hear it.
+    }
+  }
+}
 
 /** Control characters other than line breaks and tabs are dropped; the text is trimmed. */
 export function cleanChatText(text: string): string {
@@ -86,18 +118,22 @@ export interface ThreadSummary {
   unread: number
 }
 
+const THREAD_SQL = `SELECT c.member_id, m.phone, m.nick_name, c.id AS last_id, c.content AS last_content, c.sender AS last_sender,
+    c.created_at AS last_at,
+    (SELECT COUNT(*) FROM chat_messages u WHERE u.member_id = c.member_id AND u.sender = 'member' AND u.read_at IS NULL) AS unread
+  FROM chat_messages c JOIN members m ON m.id = c.member_id
+  WHERE c.id = (SELECT MAX(id) FROM chat_messages x WHERE x.member_id = c.member_id)`
+
 /** Every thread, the one with the newest message first, with what the operators have not read. */
 export function listThreads(db: DB, page: number, size: number): { total: number; items: ThreadSummary[] } {
   const total = db.prepare('SELECT COUNT(DISTINCT member_id) FROM chat_messages').pluck().get() as number
-  const items = db
-    .prepare(`SELECT c.member_id, m.phone, m.nick_name, c.id AS last_id, c.content AS last_content, c.sender AS last_sender,
-        c.created_at AS last_at,
-        (SELECT COUNT(*) FROM chat_messages u WHERE u.member_id = c.member_id AND u.sender = 'member' AND u.read_at IS NULL) AS unread
-      FROM chat_messages c JOIN members m ON m.id = c.member_id
-      WHERE c.id = (SELECT MAX(id) FROM chat_messages x WHERE x.member_id = c.member_id)
-      ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-    .all(size, (page - 1) * size) as ThreadSummary[]
+  const items = db.prepare(`${THREAD_SQL} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(size, (page - 1) * size) as ThreadSummary[]
   return { total, items }
+}
+
+/** One member's thread as the list shows it; undefined while they have written nothing and nobody wrote to them. */
+export function threadSummary(db: DB, memberId: number): ThreadSummary | undefined {
+  return db.prepare(`${THREAD_SQL} AND c.member_id = ?`).get(memberId) as ThreadSummary | undefined
 }
 
 /** Member messages no operator has read, over all threads. */

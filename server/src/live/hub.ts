@@ -73,6 +73,9 @@ export const CLOSE = {
   tooManySockets: 4029,
 } as const
 
+/** Events of other features carried on the member's socket (a new message of their customer-service thread). */
+export { LIVE_EVENTS } from '../../../api/live.ts'
+
 const DEFAULTS = { graceMs: 15_000, signInMs: 5_000, maxPerAddress: 50, maxPerMember: 3 }
 
 export const MAX_TEXT = 200
@@ -222,7 +225,7 @@ export class LiveHub {
     return { sdkAppID, userID, userSig: signUserSig(secret, { sdkAppID, userID, expiresAt: now + sigTtlSeconds }) }
   }
 
-  /** Sends an event of another feature (a customer-service answer) to a member's socket, if it is open. */
+  /** Sends an event of another feature (`LIVE_EVENTS`: a message of their chat) to a member's socket, if it is open. */
   sendToMember(memberId: number, message: { ev: string; data: unknown }): void {
     this.deliver(userIdOf(memberId), message)
   }

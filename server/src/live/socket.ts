@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { CLOSE, LiveHub, setLiveHub, type LiveSettings } from './hub.ts'
 import { SfuRouter } from './sfu.ts'
+import { CHAT_EVENT, chatView, listenToChats } from '../domain/chat.ts'
 
 export interface LiveSocketOptions {
   db: DB
@@ -32,7 +33,14 @@ export const liveSocketPlugin: FastifyPluginAsync<LiveSocketOptions> = async (ap
     media ? (deliver) => new SfuRouter(deliver, media.url, media.secret, (text) => app.log.warn(text)) : undefined,
   )
   setLiveHub(opts.db, hub)
-  app.addHook('onClose', async () => hub.close())
+  // A new message of a member's thread goes to that member's socket only, whoever wrote it.
+  const stopChat = listenToChats(opts.db, ({ memberId, message }) => {
+    if (message) hub.sendToMember(memberId, { ev: CHAT_EVENT, data: chatView(message) })
+  })
+  app.addHook('onClose', async () => {
+    stopChat()
+    return hub.close()
+  })
 
   app.get(LIVE_SOCKET_PATH, { websocket: true }, (socket, request) => {
     const origin = request.headers.origin

@@ -8,7 +8,7 @@ export type { KeyValueStorage } from './storage'
 export type * from './device'
 export type { AdCallbackData, AdRequest, AdResult, AdLoadResult, RewardedVideoAds } from './ads'
 export type * from './liveRoom/types'
-export { ROOM_GONE, NETWORK_CODE, NOT_SIGNED_IN } from './liveRoom/types'
+export { ROOM_GONE, NETWORK_CODE, NOT_SIGNED_IN, LIVE_EVENTS, SOCKET_DOWN, SOCKET_UP } from './liveRoom/types'
 
 /** Every device service the app uses, behind one object so tests can swap any of them. */
 export interface Platform extends DeviceServices {

@@ -58,6 +58,8 @@ describe('live connection', () => {
     const conn: LiveConnection = new LiveConnection(() => 'ws://127.0.0.1/live/socket', {
       event: () => undefined,
       log: () => undefined,
+      // Told once per socket that was open, not for each attempt that never opened.
+      down: () => resumed.push('down'),
       resume: async () => {
         resumed.push('resume')
         const r = conn.request('login', {}, { beforeResume: true })
@@ -85,7 +87,7 @@ describe('live connection', () => {
     const third = FakeSocket.all[2]!
     third.open()
     await vi.advanceTimersByTimeAsync(0)
-    expect(resumed).toEqual(['resume'])
+    expect(resumed).toEqual(['down', 'resume'])
     expect(third.sent.map((m) => m.op)).toEqual(['login', 'sendRoomCustomMsg'])
     third.answer(third.sent[1]!.id)
     expect((await waiting).code).toBe(0)

@@ -10,6 +10,8 @@ export interface ConnectionHooks {
   resume(): Promise<void>
   /** Written to the room listener as debug lines. */
   log(text: string): void
+  /** The open socket went away (it is tried again while wanted). */
+  down?(): void
 }
 
 /** Waits before the n-th reconnection attempt (from 0): doubling from 500 ms up to 10 s, with some jitter. */
@@ -113,6 +115,7 @@ export class LiveConnection {
     socket.onmessage = (e) => this.onMessage(String(e.data))
     socket.onclose = () => {
       if (this.socket !== socket) return
+      const wasOpen = this.open
       this.socket = null
       this.open = false
       // Answers that were on their way will not come: their callers learn it now.
@@ -123,6 +126,7 @@ export class LiveConnection {
         p.resolve({ code: NETWORK_CODE, msg: '网络连接已断开' })
       }
       if (this.wanted) this.scheduleRetry()
+      if (wasOpen) this.hooks.down?.()
     }
   }
 

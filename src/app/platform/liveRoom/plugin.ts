@@ -4,7 +4,7 @@ import type { DeviceServices } from '../device'
 import { LiveConnection } from './connection'
 import { MediaSessions, setIceServers } from './media'
 import { smallViewPosition } from './frames'
-import { NETWORK_CODE, RIGHT_REFUSED, ROOM_GONE, type Done, type LiveEvent, type LiveIdentity, type LiveResult, type LiveRoomPlugin, type LiverFrames, type LiveView } from './types'
+import { NETWORK_CODE, RIGHT_REFUSED, ROOM_GONE, SOCKET_DOWN, SOCKET_UP, type Done, type LiveEvent, type LiveIdentity, type LiveResult, type LiveRoomPlugin, type LiverFrames, type LiveView } from './types'
 
 /** The rooms' socket, on the backend's own origin (ws: or wss: as the page is served). */
 export function socketUrl(base = settings.baseUrl): string {
@@ -79,6 +79,7 @@ const connection: LiveConnection = new LiveConnection(() => socketUrl(), {
     if (!identity) return
     const signed = await connection.request('login', { ...identity }, { beforeResume: true })
     if (signed.code !== 0) return log(`sign-in again failed: ${signed.code}`)
+    emit(SOCKET_UP, {})
     if (!room) return
     const op = room.role === 'anchor' ? 'createRoom' : 'enterRoom'
     const back = await connection.request(op, { roomID: room.roomId }, { beforeResume: true })
@@ -91,6 +92,7 @@ const connection: LiveConnection = new LiveConnection(() => socketUrl(), {
     media.rewatchAll()
   },
   log,
+  down: () => emit(SOCKET_DOWN, {}),
 })
 
 /** No room any more: no pictures, no right, nothing sent. */

@@ -85,3 +85,9 @@ export const ROOM_GONE = 10010
 export const NOT_SIGNED_IN = 10001
 /** A right to the room's pictures that is forged, expired or another member's. */
 export const RIGHT_REFUSED = 10014
+
+/** Events of other features on the member's socket (a new message of their customer-service thread). */
+export { LIVE_EVENTS } from '../../../../api/live.ts'
+/** Events of the layer itself: its socket went away, and it is back and signed in again. */
+export const SOCKET_DOWN = 'onSocketDown'
+export const SOCKET_UP = 'onSocketUp'

@@ -230,6 +230,30 @@ describe('customer-service chat', () => {
     expect(bubbles).toEqual(['在吗', '订单什么时候发货？', '今天下午发出'])
   })
 
+  it('looks again only while the socket is away: not once signed in, every 5 s after a drop, once when it is back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
+    const live = fakeLiveRoom()
+    const backend = new ScriptedBackend()
+      .on('Chat/messages', ok({ list: [] }))
+      .on('Chat/identity', ok({ sdkAppID: '1', userID: 'm1', userSig: 's', userName: '', userAvatar: '' }))
+    const page = await mountRoute('pages/my/meiqia', { backend, storage: { token: 't' }, aboveHome: true, platform: { liveRoom: live.plugin } })
+    const looks = () => backend.callsOf('Chat/messages').length
+    // The first look, and one more once signed in for what came in between.
+    expect(looks()).toBe(2)
+    await page.settle(15000)
+    expect(looks()).toBe(2)
+    live.emit('onSocketDown')
+    await page.settle(10000)
+    expect(looks()).toBe(4)
+    live.emit('chat.message', { id: 7, sender: 'operator', content: '已为您查询', add_time: 7 })
+    live.emit('onSocketUp')
+    await page.settle()
+    expect(looks()).toBe(5)
+    expect(backend.callsOf('Chat/messages').at(-1)!.fields.after).toBe('7')
+    await page.settle(15000)
+    expect(looks()).toBe(5)
+  })
+
   it('finds answers by looking again when no socket brings them, and stops looking when left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     const backend = new ScriptedBackend()
