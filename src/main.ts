@@ -23,13 +23,10 @@ syncHistory(navigator)
 Object.defineProperty(window, '__talvoro', { value: Object.freeze({ navigator, pageEvents }) })
 // The shell is drawn in a task of its own, after the code has run: two shorter tasks, not one long one.
 setTimeout(() => createApp(AppShell).mount('#app'), 0)
-// The code of the pages each screen leads to is fetched ahead in idle moments, once the first screen is up
-// and the page has loaded (`app/frame/nextScreens.ts`).
-const pageLoaded = new Promise<void>((resolve) => (document.readyState === 'complete' ? resolve() : window.addEventListener('load', () => resolve(), { once: true })))
-void Promise.all([firstStartUp, pageLoaded]).then(() => import('./app/frame/nextScreens').then((m) => m.prepareNextScreens(navigator), () => {}))
 // A build installs its service worker (never `npm run dev`) once the first screen is up and the page
 // has loaded, when the phone is idle: its downloads never compete with the first screen's.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  const loaded = new Promise<void>((resolve) => (document.readyState === 'complete' ? resolve() : window.addEventListener('load', () => resolve(), { once: true })))
   const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 0))
-  void Promise.all([firstStartUp, pageLoaded]).then(() => idle(() => void import('./app/platform/appUpdate').then((m) => m.registerAppWorker(), () => {})))
+  void Promise.all([firstStartUp, loaded]).then(() => idle(() => void import('./app/platform/appUpdate').then((m) => m.registerAppWorker(), () => {})))
 }

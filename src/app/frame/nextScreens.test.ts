@@ -45,15 +45,12 @@ describe('the pages a screen leads to', () => {
 /** A door whose idle moments come when the test says, each with the time left it is given. */
 function scriptedDoor(connection?: PrefetchDoor['connection']) {
   const moments: ((m: IdleMoment) => void)[] = []
-  const loaded = new Set<string>()
   const asked: string[] = []
   const door: PrefetchDoor = {
     idle: (fn) => void moments.push(fn),
     connection: connection ?? (() => ({ effectiveType: '4g' })),
-    loaded: (r) => loaded.has(r),
     load: (r) => {
       asked.push(r)
-      loaded.add(r)
       return Promise.resolve()
     },
     settled: () => Promise.resolve(),
@@ -67,7 +64,7 @@ function scriptedDoor(connection?: PrefetchDoor['connection']) {
     await flush()
     return fn !== undefined
   }
-  return { door, asked, loaded, idle }
+  return { door, asked, idle }
 }
 
 describe('fetching ahead as screens show', () => {
@@ -78,8 +75,8 @@ describe('fetching ahead as screens show', () => {
     nav.reset()
   })
 
-  function show(url: string) {
-    nav.reLaunch(url)
+  function show(url: string, how: 'reLaunch' | 'navigateTo' = 'reLaunch') {
+    nav[how](url)
     nav.top.value!.markMounted()
   }
 
@@ -96,19 +93,21 @@ describe('fetching ahead as screens show', () => {
     expect(new Set(s.asked)).toEqual(new Set(nextScreensOf('pages/index/index')))
   })
 
-  it('a page already opened is not fetched again, and a screen that left stops fetching', async () => {
+  it('a page already opened or fetched is not fetched again, and a screen that left stops fetching', async () => {
     const s = scriptedDoor()
-    s.loaded.add(GOODS_DETAIL)
     show('/pages/index/searchList2')
     stop = prepareNextScreens(nav, s.door)
     await s.idle()
-    expect(s.asked).toEqual([])
+    expect(s.asked).toEqual([GOODS_DETAIL])
+    show('/pages/shop/ShopHomepage?id=1', 'navigateTo')
+    await s.idle()
+    expect(s.asked).toEqual([GOODS_DETAIL])
 
     show('/pages/my/order/order')
     nav.reLaunch('/pages/my/set/set')
     nav.top.value!.markMounted()
     await s.idle()
-    expect(s.asked).toEqual([])
+    expect(s.asked).toEqual([GOODS_DETAIL])
   })
 
   it('with save-data on, nothing is fetched', async () => {

@@ -1,7 +1,8 @@
 import type { Navigator } from './navigator'
 import type { PageEntry } from './page'
-import { findRoute, TAB_BAR, type RouteRecord } from './routes'
-import { hasPageFile, pageLoader, pageRequested } from './pages'
+import { navigator as appNavigator } from './hooks'
+import { findRoute, TAB_BAR } from './routes'
+import { pageLoader } from './pages'
 import { whenCallsSettled } from '../backend'
 
 /**
@@ -19,6 +20,23 @@ export const IDLE_MIN_MS = 8
 /** The goods detail every goods list and tab root leads to. */
 export const GOODS_DETAIL = 'pages/shop/goodsDeatil'
 
+/**
+ * The pages a screen declares it usually leads to (this module is fetched after the first screen,
+ * so the table costs the app's entry nothing). A tab root needs no line: see `nextScreensOf`.
+ */
+export const LEADS_TO: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/searchList': [GOODS_DETAIL],
+  'pages/index/searchList2': [GOODS_DETAIL],
+  'pages/index/goodShop': ['pages/index/searchList2'],
+  'pages/index/activeList': ['pages/shop/groupGoodsDetail'],
+  'pages/shop/ShopHomepage': [GOODS_DETAIL],
+  'pages/my/collect/collectlist': [GOODS_DETAIL],
+  'pages/my/collect/browsing': [GOODS_DETAIL],
+  'pages/my/order/order': ['pages/my/order/orderDetails'],
+  'pages/my/order/order2': ['pages/my/order/orderDetails2'],
+  'pages/my/order/groupOrder': ['pages/my/order/groupOrderDatail'],
+}
+
 /** What the browser tells of its connection (`navigator.connection`, where there is one). */
 export interface ConnectionInfo {
   saveData?: boolean
@@ -35,13 +53,14 @@ export function spareConnection(c: ConnectionInfo | undefined): boolean {
 }
 
 /**
- * The pages a screen makes ready: the ones its route declares (`next`); a tab root also the other
- * tab roots and the goods detail. Only routes with a page file count.
+ * The pages a screen makes ready: the ones it declares (`LEADS_TO`); a tab root (from the route
+ * table) the other tab roots and the goods detail. Only registered routes count.
  */
-export function nextScreensOf(route: string, record: RouteRecord | undefined = findRoute(route)): string[] {
+export function nextScreensOf(route: string): string[] {
+  const record = findRoute(route)
   if (!record) return []
   const derived = record.tab ? [...TAB_BAR.map((t) => t.path), GOODS_DETAIL] : []
-  const all = [...(record.next ?? []), ...derived].filter((r) => r !== route && hasPageFile(r))
+  const all = [...(LEADS_TO[route] ?? []), ...derived].filter((r) => r !== route && findRoute(r))
   return [...new Set(all)]
 }
 
@@ -85,7 +104,6 @@ export interface IdleMoment {
 export interface PrefetchDoor {
   idle(fn: (moment: IdleMoment) => void): void
   connection(): ConnectionInfo | undefined
-  loaded(route: string): boolean
   load(route: string): Promise<unknown>
   /** Settles once the screen's own calls have been answered. */
   settled(): Promise<void>
@@ -100,26 +118,28 @@ const browserDoor: PrefetchDoor = {
     else setTimeout(() => fn({ timeRemaining: () => 50, didTimeout: false }), FALLBACK_IDLE_MS)
   },
   connection: () => (globalThis.navigator as unknown as { connection?: ConnectionInfo } | undefined)?.connection,
-  loaded: pageRequested,
   load: (route) => pageLoader(route)(),
   settled: whenCallsSettled,
 }
 
 /**
  * Fetches ahead the code of the pages the screen on top links to, each time another screen
- * shows: once it has mounted and its calls are answered, one page per idle moment. A screen
- * that leaves stops its own fetching. Returns a function that stops following.
+ * shows: once it has mounted and its calls are answered, one page per idle moment. A page that
+ * has been on screen, or fetched ahead, counts as loaded. A screen that leaves stops its own
+ * fetching. Returns a function that stops following.
  */
 export function prepareNextScreens(nav: Navigator, door: PrefetchDoor = browserDoor): () => void {
   let current: PageEntry | undefined
+  const loaded = new Set(nav.pages.value.map((p) => p.route))
   const follow = () => {
     const top = nav.top.value
     if (!top || top === current) return
     current = top
+    loaded.add(top.route)
     void prepare(top)
   }
   async function prepare(page: PageEntry) {
-    const next = nextScreensOf(page.route, page.record)
+    const next = nextScreensOf(page.route)
     if (!next.length) return
     await page.whenMounted
     await door.settled()
@@ -128,12 +148,16 @@ export function prepareNextScreens(nav: Navigator, door: PrefetchDoor = browserD
       if (current !== page) return
       door.idle((moment) => {
         if (current !== page) return
-        const s = prefetchStep({ next, idleMs: moment.timeRemaining(), timedOut: moment.didTimeout, connection: door.connection(), loaded: door.loaded, fetched })
+        const s = prefetchStep({ next, idleMs: moment.timeRemaining(), timedOut: moment.didTimeout, connection: door.connection(), loaded: (r) => loaded.has(r), fetched })
         if ('done' in s) return
         if ('wait' in s) return step()
         fetched++
+        loaded.add(s.fetch)
         // A page that fails to come now is fetched again when it opens (its view says why if it fails then).
-        door.load(s.fetch).then(step, step)
+        door.load(s.fetch).then(step, () => {
+          loaded.delete(s.fetch)
+          step()
+        })
       })
     }
     step()
@@ -144,4 +168,18 @@ export function prepareNextScreens(nav: Navigator, door: PrefetchDoor = browserD
     off()
     current = undefined
   }
+}
+
+let started = false
+
+/**
+ * Starts fetching ahead for the app's navigator, once: after the page has loaded (the first
+ * screen's files all in). The home start-up calls it once the addresses are in place.
+ */
+export function startNextScreens(): void {
+  if (started || typeof window === 'undefined') return
+  started = true
+  const begin = () => void prepareNextScreens(appNavigator)
+  if (document.readyState === 'complete') begin()
+  else window.addEventListener('load', begin, { once: true })
 }

@@ -13,28 +13,9 @@ export function routeOfFile(file: string): string {
 
 // Only registered routes are pages: a stray file never opens as one.
 const loaders = new Map<string, Loader>()
-/** The routes whose code has been asked for (opened, or fetched ahead), and not failed. */
-const requested = new Set<string>()
 for (const [file, load] of Object.entries(files)) {
   const route = routeOfFile(file)
-  if (!findRoute(route)) continue
-  loaders.set(route, () => {
-    requested.add(route)
-    return load().catch((e: unknown) => {
-      requested.delete(route)
-      throw e
-    })
-  })
-}
-
-/** True when a registered route has its page file. */
-export function hasPageFile(route: string): boolean {
-  return loaders.has(route)
-}
-
-/** True once a route's code has been asked for and has not failed (it is here or on its way). */
-export function pageRequested(route: string): boolean {
-  return requested.has(route)
+  if (findRoute(route)) loaders.set(route, load)
 }
 
 const pending: Loader = () => import('../shell/PendingPage.vue')

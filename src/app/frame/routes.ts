@@ -16,11 +16,6 @@ export interface RouteRecord {
   native?: boolean
   barColor?: string
   barTextColor?: string
-  /**
-   * The pages the screen usually leads to, whose code is fetched while the phone is idle
-   * (`nextScreens.ts`; a tab root also makes the other tab roots and the goods detail ready).
-   */
-  next?: readonly string[]
 }
 
 export const APP_NAME = 'Talvoro'
@@ -31,13 +26,13 @@ export const ENTRY_ROUTE = 'pages/index/index'
 export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/index/index', tab: true, ownBar: true, pull: true },
   { path: 'pages/index/search_hstory', ownBar: true },
-  { path: 'pages/index/searchList', ownBar: true, next: ['pages/shop/goodsDeatil'] },
-  { path: 'pages/index/searchList2', ownBar: true, next: ['pages/shop/goodsDeatil'] },
-  { path: 'pages/index/goodShop', title: '商城分类', next: ['pages/index/searchList2'] },
+  { path: 'pages/index/searchList', ownBar: true },
+  { path: 'pages/index/searchList2', ownBar: true },
+  { path: 'pages/index/goodShop', title: '商城分类' },
   { path: 'pages/index/nweList', title: '公告' },
   { path: 'pages/index/newsInfo', title: '公告' },
   { path: 'pages/index/discount', title: 'Talvoro' },
-  { path: 'pages/index/activeList', title: '限时秒杀', barColor: BRAND.redInk, barTextColor: '#FFFFFF', pull: true, next: ['pages/shop/groupGoodsDetail'] },
+  { path: 'pages/index/activeList', title: '限时秒杀', barColor: BRAND.redInk, barTextColor: '#FFFFFF', pull: true },
   { path: 'pages/index/customPages', title: '' },
   { path: 'pages/index/tiroDetail', title: '任务中心' },
   { path: 'pages/login/login', title: '' },
@@ -52,7 +47,7 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/shop/goodsDeatil', ownBar: true },
   { path: 'pages/shop/goodsDeatil2', ownBar: true },
   { path: 'pages/shop/groupGoodsDetail', ownBar: true },
-  { path: 'pages/shop/ShopHomepage', ownBar: true, next: ['pages/shop/goodsDeatil'] },
+  { path: 'pages/shop/ShopHomepage', ownBar: true },
   { path: 'pages/shop/comments', title: '全部评价' },
   { path: 'pages/shop/confirmorder', title: '确认订单' },
   { path: 'pages/shop/confirmorderGroup', title: '确认订单' },
@@ -70,9 +65,9 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/my/user/amendPhone', title: '修改手机号' },
   { path: 'pages/my/user/getName', title: '修改昵称' },
   { path: 'pages/my/set/set', title: '设置' },
-  { path: 'pages/my/collect/collectlist', ownBar: true, pull: true, next: ['pages/shop/goodsDeatil'] },
+  { path: 'pages/my/collect/collectlist', ownBar: true, pull: true },
   { path: 'pages/my/collect/shopcollect', ownBar: true, pull: true },
-  { path: 'pages/my/collect/browsing', ownBar: true, pull: true, next: ['pages/shop/goodsDeatil'] },
+  { path: 'pages/my/collect/browsing', ownBar: true, pull: true },
   { path: 'pages/my/custom/common', title: '' },
   { path: 'pages/my/custom/feedBack', title: '意见反馈' },
   { path: 'pages/my/custom/feedbackList', title: '意见反馈' },
@@ -88,9 +83,9 @@ export const ROUTES: readonly RouteRecord[] = [
   { path: 'pages/my/information/messages', ownBar: true, pull: true },
   { path: 'pages/my/adress/addressList', title: '收货地址', pull: true },
   { path: 'pages/my/adress/addAddress', title: '新增地址' },
-  { path: 'pages/my/order/order', title: '订单列表', next: ['pages/my/order/orderDetails'] },
-  { path: 'pages/my/order/order2', title: '待提货订单', next: ['pages/my/order/orderDetails2'] },
-  { path: 'pages/my/order/groupOrder', title: '拼购订单', next: ['pages/my/order/groupOrderDatail'] },
+  { path: 'pages/my/order/order', title: '订单列表' },
+  { path: 'pages/my/order/order2', title: '待提货订单' },
+  { path: 'pages/my/order/groupOrder', title: '拼购订单' },
   { path: 'pages/my/order/orderDetails', title: '订单详情' },
   { path: 'pages/my/order/orderDetails2', title: '订单详情' },
   { path: 'pages/my/order/groupOrderDatail', title: '秒杀订单' },
