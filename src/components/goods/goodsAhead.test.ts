@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setTransport, type RawAnswer } from '@/app/backend'
+import { reportFaultsTo, setTransport, type RawAnswer } from '@/app/backend'
 import { AHEAD_FRESH_MS, askGoodsAhead, setAheadClock, takeGoodsAhead } from './goodsAhead'
 
 const GOODS = { success: true, msg: '', data: { goods_info: { shopInfo: { goods_index: 7 } } } }
@@ -55,10 +55,14 @@ describe('a goods record asked for as a card is touched', () => {
     ['refused', async () => ({ status: 200, text: JSON.stringify({ success: false, msg: '商品不存在', data: null }) })],
     ['unreadable', async () => ({ status: 502, text: '<html>' })],
     ['lost', () => Promise.reject(new Error('offline'))],
-  ])('an answer %s is not used (the detail asks and shows its own failure)', async (_what, fails) => {
+  ])('an answer %s is not used and tells nothing (the detail asks and shows its own failure)', async (_what, fails) => {
+    const told: string[] = []
+    restore.push(reportFaultsTo((f) => told.push(f.text)))
     answer = fails
     askGoodsAhead(7)
     expect(await takeGoodsAhead('7')).toBeNull()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(told).toEqual([])
   })
 
   it('a link that names no goods asks for nothing', () => {

@@ -1,4 +1,4 @@
-import { request, type Envelope } from '@/app/backend'
+import { call, claimFaults, faultMark, type Envelope } from '@/app/backend'
 import { token } from '@/app/session'
 
 /** The goods detail's record action (the detail asks for it by this name too). */
@@ -39,10 +39,11 @@ const fresh = (a: Ahead | null, id: string): a is Ahead => !!a && a.id === id &&
 export function askGoodsAhead(id: number | string): void {
   const key = String(id).trim()
   if (!/^\d+$/.test(key) || fresh(ahead, key)) return
-  const answer = request<unknown>({ url: '/public/index.php/' + DETAIL_ACTION, data: { id: key } }).then(
-    (r) => r.data,
-    () => null,
-  )
+  const answer = call(DETAIL_ACTION, { id: key }).then((res) => {
+    // No answer: the fault just noted is this call's, kept quiet (the client would tell it).
+    if (!res) claimFaults(faultMark() - 1)
+    return res as Envelope<unknown> | null
+  })
   ahead = { id: key, token: token(), at: now(), answer }
 }
 
