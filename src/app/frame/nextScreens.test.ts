@@ -89,8 +89,8 @@ describe('fetching ahead as screens show', () => {
     while (await s.idle()) {
       /* every idle moment until the rule says done */
     }
-    expect(s.asked).toHaveLength(NEXT_PER_SCREEN)
-    expect(new Set(s.asked)).toEqual(new Set(nextScreensOf('pages/index/index')))
+    expect(s.asked).toEqual(nextScreensOf('pages/index/index').slice(0, NEXT_PER_SCREEN))
+    expect(s.asked).toEqual([GOODS_DETAIL, 'pages/my/my', 'pages/container/container'])
   })
 
   it('a page already opened or fetched is not fetched again, and a screen that left stops fetching', async () => {

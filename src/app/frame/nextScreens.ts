@@ -12,7 +12,7 @@ import { whenCallsSettled } from '../backend'
  * slow. Each page brings its chunks with it (its own, its feature folder's, its widgets'), so the
  * bound keeps the download to a handful of files.
  */
-export const NEXT_PER_SCREEN = 4
+export const NEXT_PER_SCREEN = 3
 
 /** An idle moment shorter than this is a busy one: the page waits for the next. */
 export const IDLE_MIN_MS = 8
@@ -59,7 +59,9 @@ export function spareConnection(c: ConnectionInfo | undefined): boolean {
 export function nextScreensOf(route: string): string[] {
   const record = findRoute(route)
   if (!record) return []
-  const derived = record.tab ? [...TAB_BAR.map((t) => t.path), GOODS_DETAIL] : []
+  // A tab root: the goods first, then the other tabs from the bar's far end (the personal centre,
+  // the container); the voucher tab, which brings the widgets most pages share, is past the share.
+  const derived = record.tab ? [GOODS_DETAIL, ...TAB_BAR.map((t) => t.path).reverse()] : []
   const all = [...(LEADS_TO[route] ?? []), ...derived].filter((r) => r !== route && findRoute(r))
   return [...new Set(all)]
 }
