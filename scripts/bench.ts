@@ -25,7 +25,17 @@ const BUDGET = {
   entryJsKiB: 90,
   longestTask: 70,
   files: 15,
+  /** The installed app's second launch, as a share of the cold launch's first card. */
+  warmShare: 0.5,
+  offlineScreen: 500,
+  tapGoods: 400,
+  tabSwitch: 200,
+  uploadKB: 600,
 }
+/** Runs of the installed app's launches and of the taps (each one a fresh phone too), interleaved with the cold ones. */
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? Math.max(3, Math.ceil(RUNS / 2)))
+/** How long a finger rests on the screen in a tap. */
+const TAP_HOLD_MS = 80
 
 /**
  * The files index.html loads before anything else: its script, module preloads and style
@@ -214,6 +224,231 @@ async function linkedGoods(base: string): Promise<number> {
   return goods.goods_index
 }
 
+
+type BenchWindow = Window & {
+  __bench: { elements: Record<string, number>; touch: number }
+  __talvoro: { navigator: { navigateBack(): boolean } }
+}
+
+/**
+ * A phone as a member has it (the capped profile with the browser's cache and the service worker),
+ * its page observed: painted marked elements, the moment of the last touch, the network's requests.
+ */
+async function phone(b: Browser, token?: string) {
+  const context = await b.newContext({ ...PHONE })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const throttle = () =>
+    cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: DOWN, uploadThroughput: UP })
+  await throttle()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript((t) => {
+    const w = window as unknown as BenchWindow
+    w.__bench = { elements: {}, touch: NaN }
+    if (window === window.top) {
+      // A member who has answered the 长辈版 offer (it covers the goods on a first launch).
+      localStorage.setItem('talvoro:elder_mode_offered', 'true')
+      if (t) localStorage.setItem('talvoro:token', JSON.stringify(t))
+    }
+    addEventListener('touchstart', (e) => (w.__bench.touch = e.timeStamp), { capture: true, passive: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+        if (e.identifier && !(e.identifier in w.__bench.elements)) w.__bench.elements[e.identifier] = e.renderTime || e.loadTime
+      }
+    }).observe({ type: 'element', buffered: true })
+  }, token ?? '')
+  const inFlight = new Set<string>()
+  let lastActivity = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith('data:')) inFlight.add(e.requestId)
+    lastActivity = Date.now()
+  })
+  const done = (e: { requestId: string }) => {
+    inFlight.delete(e.requestId)
+    lastActivity = Date.now()
+  }
+  cdp.on('Network.loadingFinished', done)
+  cdp.on('Network.loadingFailed', done)
+  /** Until no request has been in flight for `QUIET_MS` (the phone then lies in the member's hand). */
+  const quiet = async () => {
+    const t0 = Date.now()
+    while ((inFlight.size > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() - t0 < 30000) await new Promise((r) => setTimeout(r, 100))
+  }
+  /** A finger on the middle of the first element `selector` names, lifted after `TAP_HOLD_MS`. */
+  const tap = async (selector: string) => {
+    const box = await page.locator(selector).first().boundingBox()
+    if (!box) throw new Error(`nothing to tap at ${selector}`)
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60), id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints })
+    await new Promise((r) => setTimeout(r, TAP_HOLD_MS))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  /** When the element marked `elementtiming=<identifier>` painted (ms since the page's start). */
+  const painted = async (identifier: string) => {
+    await page.waitForFunction((id) => (window as unknown as BenchWindow).__bench.elements[id] !== undefined, identifier, { timeout: 30000, polling: 50 })
+    return page.evaluate((id) => (window as unknown as BenchWindow).__bench.elements[id]!, identifier)
+  }
+  /**
+   * The frame in which `selector` first shows (ms since the page's start): watched at every frame
+   * from now, so the figure is the frame that draws it.
+   */
+  const shown = (selector: string) =>
+    // Written as text: the loader's helpers for named functions do not exist in the page.
+    page.evaluate<number>(`new Promise((resolve, reject) => {
+      const until = performance.now() + 30000
+      const look = (at) => {
+        const el = document.querySelector(${JSON.stringify(selector)})
+        if (el && el.checkVisibility()) return resolve(at)
+        if (at > until) return reject(new Error('never shown: ' + ${JSON.stringify(selector)}))
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })`)
+  const touchedAt = () => page.evaluate(() => (window as unknown as BenchWindow).__bench.touch)
+  return { context, page, cdp, throttle, quiet, tap, painted, shown, touchedAt }
+}
+
+/**
+ * The installed app: a first visit installs the service worker and fills its caches; the second
+ * launch paints the first featured card from them; a third, with the network off, draws the offline screen.
+ */
+async function installedLaunches(b: Browser, base: string): Promise<{ warm: number; offline: number; controlled: boolean }> {
+  const p = await phone(b)
+  try {
+    await p.page.goto(base, { waitUntil: 'load' })
+    await p.painted('first-goods-card')
+    await p.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await p.quiet()
+    await p.page.reload({ waitUntil: 'load' })
+    const warm = await p.painted('first-goods-card')
+    const controlled = await p.page.evaluate(() => !!navigator.serviceWorker.controller)
+    await p.quiet()
+    // Both the page's own emulation (which set the phone's network) and the browser's, which the worker follows.
+    await p.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await p.context.setOffline(true)
+    await p.page.reload({ waitUntil: 'load' })
+    const offline = await p.shown('.frame-page[data-route="pages/index/index"] [data-load-state="failed"] [role="alert"]')
+    return { warm, offline, controlled }
+  } finally {
+    await p.context.close()
+  }
+}
+
+/** Taps on a cold phone left a moment on the home tab: a featured card to its price, then back and the 我的 tab to its screen. */
+async function homeTaps(b: Browser, base: string): Promise<{ goods: number; tab: number }> {
+  const p = await phone(b)
+  try {
+    await p.page.goto(base, { waitUntil: 'load' })
+    await p.painted('first-goods-card')
+    await p.quiet()
+    await p.tap('.frame-page[data-route="pages/index/index"] .preferred__card')
+    const price = await p.painted('goods-price')
+    const goods = price - (await p.touchedAt())
+    await p.quiet()
+    await p.page.evaluate(() => (window as unknown as BenchWindow).__talvoro.navigator.navigateBack())
+    await p.shown('.frame-page[data-route="pages/index/index"] .preferred__card')
+    await p.quiet()
+    const tabDrawn = p.shown('.frame-page[data-route="pages/my/my"]')
+    await p.tap('.frame-tabbar__item:nth-child(4)')
+    const tab = (await tabDrawn) - (await p.touchedAt())
+    return { goods, tab }
+  } finally {
+    await p.context.close()
+  }
+}
+
+/** A signed-in member on the order list (opened by a link) taps the first order: to its detail drawn. */
+async function orderTap(b: Browser, base: string, token: string): Promise<number | null> {
+  const p = await phone(b, token)
+  try {
+    await p.page.goto(base + '#/pages/my/order/order', { waitUntil: 'load' })
+    const row = '.frame-page[data-route="pages/my/order/order"] .order-card__row'
+    try {
+      await p.page.locator(row).first().waitFor({ timeout: 15000 })
+    } catch {
+      return null
+    }
+    await p.quiet()
+    const drawn = p.shown('.frame-page[data-route="pages/my/order/orderDetails"] [data-load-state="shown"] .detail__head')
+    await p.tap(row)
+    return (await drawn) - (await p.touchedAt())
+  } finally {
+    await p.context.close()
+  }
+}
+
+/** A demo member's session, to open the screens that need one. */
+async function signedIn(base: string, phoneNumber = '13800000001'): Promise<string> {
+  const res = await fetch(base + 'KdrUapi/public/index.php/login/password_login', {
+    method: 'POST',
+    body: new URLSearchParams({ phone: phoneNumber, password: process.env.DEMO_PASSWORD ?? 'talvoro123', is_remember: '1' }),
+  })
+  const body = (await res.json()) as { success: boolean; msg: string; data: { token: string } }
+  if (!body.success) throw new Error(`sign-in failed: ${body.msg}`)
+  return body.data.token
+}
+
+/** The first demo member whose order list has a row (the order tap needs one), or null. */
+async function memberWithOrders(base: string): Promise<string | null> {
+  for (const phoneNumber of ['13800000001', '13800000002', '13800000003']) {
+    const token = await signedIn(base, phoneNumber)
+    const res = await fetch(base + 'KdrUapi/public/index.php/Order/orderList', { method: 'POST', body: new URLSearchParams({ token, page: '1', order_status: '1' }) })
+    const rows = ((await res.json()) as { data?: { info?: unknown[] } | null }).data?.info
+    if (Array.isArray(rows) && rows.length) return token
+  }
+  return null
+}
+
+/** A 4000×3000 photo chosen as the avatar: the bytes the upload sends (the app redraws it first). */
+async function uploadedPhoto(b: Browser, base: string, token: string): Promise<{ sent: number; chosen: number }> {
+  const p = await phone(b, token)
+  try {
+    await p.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await p.page.goto(base + '#/pages/login/bind_head/bind_head', { waitUntil: 'load' })
+    const photo = await p.page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const ctx = canvas.getContext('2d')!
+      // A photo's detail: every pixel a little different (a flat picture compresses to nothing).
+      const img = ctx.createImageData(4000, 3000)
+      let seed = 7
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        const x = (i / 4) % 4000
+        const y = Math.floor(i / 4 / 4000)
+        img.data[i] = (x / 16 + (seed & 31)) & 255
+        img.data[i + 1] = (y / 12 + ((seed >> 5) & 31)) & 255
+        img.data[i + 2] = ((x + y) / 28 + ((seed >> 10) & 31)) & 255
+        img.data[i + 3] = 255
+      }
+      ctx.putImageData(img, 0, 0)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((bl) => resolve(bl!), 'image/jpeg', 0.92))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    })
+    let sent = 0
+    const uploaded = new Promise<void>((resolve) => {
+      void p.page.route('**/KdrUapi/public/index.php/upload/imgs', async (route) => {
+        sent = route.request().postDataBuffer()?.length ?? 0
+        resolve()
+        await route.continue()
+      })
+    })
+    const buffer = Buffer.from(photo, 'base64')
+    const chooser = p.page.waitForEvent('filechooser')
+    await p.page.getByRole('button', { name: '上传头像' }).click()
+    await (await chooser).setFiles({ name: 'IMG_4000.jpg', mimeType: 'image/jpeg', buffer })
+    await uploaded
+    return { sent, chosen: buffer.length }
+  } finally {
+    await p.context.close()
+  }
+}
+
 const { js, css, firstPage, inlineCss } = entryFiles()
 const firstPageSize = sizes(firstPage)
 const jsSize = sizes(js)
@@ -228,16 +463,29 @@ const profiles = [
 const home: Record<string, Visit[]> = { capped: [], uncapped: [] }
 const goods: Record<string, Visit[]> = { capped: [], uncapped: [] }
 let listingTasks: { longest: number; perPage: number[] } | undefined
+const launches: { warm: number; offline: number; controlled: boolean }[] = []
+const taps: { goods: number; tab: number }[] = []
+const orderTaps: number[] = []
+let upload: { sent: number; chosen: number } | undefined
 try {
   const id = await linkedGoods(server.url)
+  const token = await signedIn(server.url)
+  const buyer = await memberWithOrders(server.url)
+  if (!buyer) console.warn('no demo member has an order: the order tap is left out')
   // Interleaved, so that a busy moment of the machine falls on every kind of run alike.
   for (let i = 0; i < RUNS; i++) {
     for (const p of profiles) {
       home[p.name]!.push(await visit(browser, server.url, 'first-goods-card', p.capped))
       goods[p.name]!.push(await visit(browser, `${server.url}#/pages/shop/goodsDeatil?id=${id}`, 'goods-price', p.capped))
     }
+    if (i >= TAP_RUNS) continue
+    launches.push(await installedLaunches(browser, server.url))
+    taps.push(await homeTaps(browser, server.url))
+    const order = buyer ? await orderTap(browser, server.url, buyer) : null
+    if (order !== null) orderTaps.push(order)
   }
   listingTasks = await listingScroll(browser, server.url)
+  upload = await uploadedPhoto(browser, server.url, token)
 } finally {
   await browser.close()
   await server.stop()
@@ -283,4 +531,25 @@ for (const p of profiles) {
 if (listingTasks) {
   const tasks = listingTasks.perPage.map((x) => (x ? x.toFixed(0) : '<50')).join(', ')
   line('Listing, 10 pages appended: longest task', listingTasks.longest ? `${listingTasks.longest.toFixed(0)} ms` : 'under 50 ms', '<= 50 ms', listingTasks.longest <= 50, `per page: ${tasks}`)
+}
+
+if (launches.length) {
+  const cold = median(home.capped!.map((v) => v.content))
+  const warm = median(launches.map((l) => l.warm))
+  const share = `<= ${Math.round(BUDGET.warmShare * 100)}% of cold`
+  line('Installed app, second launch: first card', `${warm.toFixed(0)} ms`, share, warm <= cold * BUDGET.warmShare,
+    `${runsOf(launches.map((l) => l.warm))}; ${((warm / cold) * 100).toFixed(0)}% of ${cold.toFixed(0)} ms${launches.every((l) => l.controlled) ? '' : ' (NOT served by the worker)'}`)
+  const offline = median(launches.map((l) => l.offline))
+  line('Installed app, no network: offline screen', `${offline.toFixed(0)} ms`, `< ${BUDGET.offlineScreen} ms`, offline < BUDGET.offlineScreen, runsOf(launches.map((l) => l.offline)))
+}
+if (taps.length) {
+  const g = median(taps.map((t) => t.goods))
+  line('Tap on a featured card: goods price', `${g.toFixed(0)} ms`, `<= ${BUDGET.tapGoods} ms`, g <= BUDGET.tapGoods, runsOf(taps.map((t) => t.goods)))
+  const t = median(taps.map((x) => x.tab))
+  line('Tab switch to 我的: its screen drawn', `${t.toFixed(0)} ms`, `<= ${BUDGET.tabSwitch} ms`, t <= BUDGET.tabSwitch, runsOf(taps.map((x) => x.tab)))
+}
+if (orderTaps.length) line('Tap on an order row: its detail drawn', `${median(orderTaps).toFixed(0)} ms`, '', null, runsOf(orderTaps))
+if (upload) {
+  const kB = upload.sent / 1000
+  line('A 4000x3000 photo uploaded: bytes sent', `${kB.toFixed(0)} KB`, `<= ${BUDGET.uploadKB} KB`, kB <= BUDGET.uploadKB, `chosen ${(upload.chosen / 1000).toFixed(0)} KB`)
 }

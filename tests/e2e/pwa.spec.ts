@@ -98,10 +98,17 @@ test.describe('the installable app', () => {
     const retry = failed.getByRole('button', { name: '重新加载' })
     await expect(retry).toBeVisible()
     forgetOfflineReports(errors)
-    // Back online, the screen loads again by itself.
+    // Launched offline, the home has neither its entry grid nor its featured goods.
+    await expect(page.locator('.home__entry')).toHaveCount(0)
+    await expect(page.locator('.preferred__card')).toHaveCount(0)
+    // Back online, the screen loads again by itself: the front, the entry grid and the featured goods.
     await context.setOffline(false)
     await expect(failed).toHaveCount(0)
     await expect(page.locator('.home__ticker-item').first()).toHaveText(/！$/)
+    await expect(page.locator('.home__entry').first()).toBeVisible()
+    await expect(page.locator('.home__entry span').first()).not.toBeEmpty()
+    await expect(page.locator('.preferred__card').first()).toBeVisible()
+    await expect(page.locator('.preferred__name').first()).not.toBeEmpty()
   })
 
   test('the console is never served by the app’s service worker', async ({ page }) => {

@@ -10,6 +10,7 @@ import type { ServiceContact } from '@/components/goods/GoodsServicePopup.vue'
 import type { SelectSkuInfo } from '@/components/goods/GoodsSpecPopup.vue'
 import { failureOf, faultMark, type LoadOptions } from '@/components/list/loadState'
 import { choose, clampCount, initialGroups, skuOf, type Sku, type SpecGroup } from './specChoice'
+import { DETAIL_ACTION, takeGoodsAhead } from './goodsAhead'
 
 /** The goods detail record as the backend gives it (`goods_info`). */
 export interface GoodsInfo {
@@ -48,7 +49,7 @@ export interface GoodsInfo {
 }
 
 export const API = {
-  detail: 'Goods/goodsDetail',
+  detail: DETAIL_ACTION,
   service: 'Goods/serviceInfo',
   collect: 'Goods/collectGoods',
   addCart: 'Cart/addCart',
@@ -145,11 +146,13 @@ export function useGoodsDetail(page: PageHandle) {
   /**
    * Loads the goods: true once they are in. A failure with no goods on screen is shown in place
    * (`failure`); over goods on screen a refusal is told, a fault only when the member asked.
+   * The record a touch of its card asked for is taken when it is still fresh (`goodsAhead.ts`).
    */
   async function load(id: string, opts: LoadOptions = {}): Promise<boolean> {
     state.id = id
     const mark = faultMark()
-    const res = await call(API.detail, { id })
+    const early = (await takeGoodsAhead(id)) as Awaited<ReturnType<typeof call<typeof API.detail>>>
+    const res = early ?? (await call(API.detail, { id }))
     if (!res || !res.success) {
       failure.value = failureOf(mark, res ? res.msg : null, info.value === null, opts)
       return false
