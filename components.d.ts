@@ -34,6 +34,7 @@ declare module 'vue' {
     VanRadio: typeof import('vant/es/radio')['Radio']
     VanRadioGroup: typeof import('vant/es/radio-group')['RadioGroup']
     VanRate: typeof import('vant/es/rate')['Rate']
+    VanSkeleton: typeof import('vant/es/skeleton')['Skeleton']
     VanStep: typeof import('vant/es/step')['Step']
     VanSteps: typeof import('vant/es/steps')['Steps']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']

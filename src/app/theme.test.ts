@@ -36,6 +36,8 @@ describe('theme', () => {
     ['secondary text', TEXT.textSecondary, WHITE],
     ['secondary text on the page grey', TEXT.textSecondary, PAGE],
     ['placeholders', TEXT.textPlaceholder, WHITE],
+    ['passed states', TEXT.textSuccess, WHITE],
+    ['passed states on the page grey', TEXT.textSuccess, PAGE],
     ['gold text', BRAND.goldInk, WHITE],
     ['gold text on the page grey', BRAND.goldInk, PAGE],
     ['gold text on pale gold', BRAND.goldInk, BRAND.goldPale],

@@ -42,6 +42,8 @@ export const TEXT = {
   textSecondary: '#666666',
   /** Placeholders of fields (4.54:1 on white). */
   textPlaceholder: '#767676',
+  /** The green of a done or passed state as text (4.98:1 on white). */
+  textSuccess: '#06813F',
 } as const
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())

@@ -91,6 +91,9 @@ describe('a record a screen loads', () => {
     expect(screen.el().querySelector('[data-test="loading"]')).toBeNull()
     await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS)
     expect(screen.el().querySelector('[data-test="loading"]')!.textContent).toContain('加载中')
+    // Where the records will be: skeleton rows, a picture, a title and two lines each.
+    expect(screen.el().querySelectorAll('[data-test="loading"] .van-skeleton')).toHaveLength(3)
+    expect(screen.el().querySelectorAll('[data-test="loading"] .van-skeleton .van-skeleton-avatar')).toHaveLength(3)
     expect(screen.el().textContent).not.toContain('重新加载')
   })
 

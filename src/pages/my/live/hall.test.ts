@@ -270,7 +270,7 @@ describe('review progress', () => {
       platform: { liveRoom: live.plugin, platformName: () => 'android', requestMediaPermission: async () => answers.shift()! },
     })
     expect(page.text()).toContain('您的直播时间是：19:00-21:00，系统将为您发送直播提醒 请准时进入直播间')
-    expect(page.el().querySelector<HTMLButtonElement>('.audit__enter')!.style.background).toMatch(/204, 204, 204|#CCCCCC/i)
+    expect(page.el().querySelector<HTMLButtonElement>('.audit__enter')!.style.background).toBe('var(--talvoro-text-secondary)')
     await press(page, '立即进入直播间')
     expect(live.ops()).toEqual(ops)
     expect(page.routes().at(-1)).toBe(route)
