@@ -6,7 +6,10 @@ import type { Access } from './roles.ts'
 /** The request of a declared route as its handler reads it: params, query and body after their schemas. */
 export type ConsoleRequest<R extends ConsoleRoute> = FastifyRequest<{ Params: ParamsOf<R>; Querystring: QueryOf<R>; Body: BodyOf<R> }>
 
-type Answer<R extends ConsoleRoute> = R['file'] extends string ? FastifyReply : AnswerOf<R> | FastifyReply
+/** What a handler may hand over for an answer: the declared shape, its lists and records read-only (a kind's fixed columns). */
+type Held<T> = T extends (infer U)[] ? readonly Held<U>[] : T extends object ? { readonly [K in keyof T]: Held<T[K]> } : T
+
+type Answer<R extends ConsoleRoute> = R['file'] extends string ? FastifyReply : Held<AnswerOf<R>> | FastifyReply
 
 /** A handler of a declared route: it answers what the declaration says (or streams its file). */
 export type ConsoleHandler<R extends ConsoleRoute> = (request: ConsoleRequest<R>, reply: FastifyReply) => Answer<R> | Promise<Answer<R>>
@@ -40,16 +43,26 @@ export function serve<R extends ConsoleRoute>(app: FastifyInstance, route: R, ha
   const left = route.params ? Object.keys(route.params.properties).filter((k) => !(k in fill)) : []
   const params = route.params && left.length ? (left.length === Object.keys(route.params.properties).length ? route.params : Type.Pick(route.params, left)) : undefined
   const filled = Object.keys(fill).length > 0
+  const body = reg.body ?? route.body
+  // A body of optional fields alone may be left out: it reads as the empty one.
+  const optionalBody = body !== undefined && body.type === 'object' && !(body.required as string[] | undefined)?.length
   app.route({
     method: route.method,
     url,
     schema: {
       ...(params ? { params } : {}),
       ...(route.query ? { querystring: route.query } : {}),
-      ...((reg.body ?? route.body) ? { body: reg.body ?? route.body } : {}),
+      ...(body ? { body } : {}),
       ...(route.answer ? { response: { 200: route.answer } } : {}),
     },
     config: { roles, labels: { ...route.labels, ...reg.labels } },
+    ...(optionalBody
+      ? {
+          preValidation: async (request: FastifyRequest) => {
+            if (request.body === undefined || request.body === null) request.body = {}
+          },
+        }
+      : {}),
     handler: (async (request: FastifyRequest, reply: FastifyReply) => {
       if (filled) request.params = { ...(request.params as object), ...fill }
       if (route.file) reply.type(route.file)
