@@ -55,7 +55,7 @@ export function serve<R extends ConsoleRoute>(app: FastifyInstance, route: R, ha
       ...(body ? { body } : {}),
       ...(route.answer ? { response: { 200: route.answer } } : {}),
     },
-    config: { roles, labels: { ...route.labels, ...reg.labels } },
+    config: { roles, labels: { ...route.labels, ...reg.labels }, declared: route },
     ...(optionalBody
       ? {
           preValidation: async (request: FastifyRequest) => {
