@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { get } from './api'
+import { consoleCall } from './api'
+import { chat } from '../../api/console/chat.ts'
 
 /** Member messages to customer service that no operator has read (the menu's count). */
 export const chatUnread = ref(0)
@@ -8,7 +9,8 @@ let timer: ReturnType<typeof setInterval> | undefined
 
 async function look() {
   try {
-    chatUnread.value = (await get<{ unread: number }>('/chats', { size: 1 })).unread
+    const threads = await consoleCall(chat.threads, { query: { size: 1 } })
+    chatUnread.value = threads.unread
   } catch {
     // The next look tries again.
   }
