@@ -1,4 +1,8 @@
 import { reactive } from 'vue'
+import type { Static } from '@sinclair/typebox'
+import type { AnswerOf, CallInput, ConsoleRoute } from '../../api/console/route.ts'
+import { session as sessionRoutes, type Pages as PagesSchema } from '../../api/console/session.ts'
+import { uploads } from '../../api/console/content.ts'
 
 /** A refusal of the console's server, with its message as the server words it. */
 export class ApiError extends Error {
@@ -11,17 +15,7 @@ export class ApiError extends Error {
 }
 
 /** The console pages an operator's roles allow (the server decides every call on its own). */
-export interface Pages {
-  members: boolean
-  adjust: boolean
-  memberManage: boolean
-  rank: boolean
-  memberExport: boolean
-  content: boolean
-  chat: boolean
-  audit: boolean
-  operators: boolean
-}
+export type Pages = Static<typeof PagesSchema>
 
 const NO_PAGES: Pages = { members: false, adjust: false, memberManage: false, rank: false, memberExport: false, content: false, chat: false, audit: false, operators: false }
 
@@ -37,45 +31,49 @@ function address(path: string, query?: Query): string {
   return `/console/api${path}${qs ? `?${qs}` : ''}`
 }
 
+/** The address of a declared route with its params written in. */
+function pathOf(route: ConsoleRoute, params: Record<string, unknown> | undefined): string {
+  return route.path.replace(/:([A-Za-z]+)/g, (_, name: string) => encodeURIComponent(String(params?.[name] ?? '')))
+}
+
+/** The arguments of a call: its input, which may be left out when nothing in it is required. */
+type Args<R extends ConsoleRoute> = Partial<CallInput<R>> extends CallInput<R> ? [input?: CallInput<R>] : [input: CallInput<R>]
+
 /**
- * Calls a console route. Answers the parsed JSON; throws `ApiError` with the server's message
- * on a refusal (and forgets the session on 401), or with a plain text on a transport failure.
+ * Calls a console route by its declaration (`api/console/`): the params, query and body are the
+ * route's, and so is the answer. Throws `ApiError` with the server's message on a refusal (and
+ * forgets the session on 401), or with a plain text on a transport failure.
  */
-export async function api<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, opts: { query?: Query; body?: unknown } = {}): Promise<T> {
+export async function consoleCall<R extends ConsoleRoute>(route: R, ...[input]: NoInfer<Args<R>>): Promise<AnswerOf<R>> {
+  const { params, query, body } = (input ?? {}) as { params?: Record<string, unknown>; query?: Query; body?: unknown }
+  const method = route.method
+  const sent = body ?? (method === 'GET' || method === 'DELETE' ? undefined : {})
   const headers: Record<string, string> = {}
-  if (opts.body !== undefined) headers['content-type'] = 'application/json'
+  if (sent !== undefined) headers['content-type'] = 'application/json'
   if (method !== 'GET') headers['x-csrf-token'] = session.csrfToken
   let res: Response
   try {
-    res = await fetch(address(path, opts.query), {
+    res = await fetch(address(pathOf(route, params), query), {
       method,
       headers,
-      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      body: sent === undefined ? undefined : JSON.stringify(sent),
       credentials: 'same-origin',
     })
   } catch {
     throw new ApiError(0, '网络连接失败，请稍后再试')
   }
-  const data: unknown = await res.json().catch(() => null)
+  const data: unknown = await res.json().catch(() => undefined)
   if (!res.ok) {
-    if (res.status === 401 && path !== '/session') forget()
+    if (res.status === 401 && route.path !== '/session') forget()
     const message = data && typeof data === 'object' && 'message' in data ? String((data as { message: unknown }).message) : `请求失败（${res.status}）`
     throw new ApiError(res.status, message)
   }
-  return data as T
+  // The server writes a declared answer with its schema; a body that is not JSON is not one.
+  if (data === undefined) throw new ApiError(res.status, '服务器返回的内容无法识别，请稍后再试')
+  return data as AnswerOf<R>
 }
 
-export const get = <T>(path: string, query?: Query) => api<T>('GET', path, { query })
-export const post = <T>(path: string, body: unknown = {}) => api<T>('POST', path, { body })
-export const put = <T>(path: string, body: unknown = {}) => api<T>('PUT', path, { body })
-export const del = <T>(path: string) => api<T>('DELETE', path)
-
-interface SessionAnswer {
-  username: string
-  csrfToken: string
-  role_names?: string[]
-  pages?: Pages
-}
+type SessionAnswer = Pick<AnswerOf<typeof sessionRoutes.current>, 'username' | 'csrfToken' | 'role_names' | 'pages'>
 
 function remember(s: SessionAnswer) {
   session.username = s.username
@@ -91,7 +89,7 @@ function forget() {
 /** Reads the current session (after a reload the cookie may still hold one). */
 export async function checkSession(): Promise<void> {
   try {
-    remember(await get<SessionAnswer>('/session'))
+    remember(await consoleCall(sessionRoutes.current))
   } catch {
     forget()
   } finally {
@@ -100,30 +98,31 @@ export async function checkSession(): Promise<void> {
 }
 
 export async function signIn(username: string, password: string): Promise<void> {
-  remember(await post<SessionAnswer>('/session', { username, password }))
+  remember(await consoleCall(sessionRoutes.signIn, { body: { username, password } }))
 }
 
 export async function signOut(): Promise<void> {
   try {
-    await del('/session')
+    await consoleCall(sessionRoutes.signOut)
   } finally {
     forget()
   }
 }
 
-/** The address of a file the server writes (a CSV export), with the filter as its query and the browser's time zone for its times. */
-export function fileAddress(path: string, query?: Query): string {
-  return address(path, { ...query, tz: -new Date().getTimezoneOffset() })
+/** The address of a file a route writes (a CSV export), with the filter as its query and the browser's time zone for its times. */
+export function fileAddress<R extends ConsoleRoute & { file: string }>(route: R, input: Omit<CallInput<R>, 'body'>): string {
+  const { params, query } = input as { params?: Record<string, unknown>; query?: Query }
+  return address(pathOf(route, params), { ...query, tz: -new Date().getTimezoneOffset() })
 }
 
 /** Uploads one file (a picture, or an app package) and answers its stored media path. */
-export async function upload(kind: 'image' | 'package', file: File): Promise<{ path: string }> {
+export async function upload(kind: 'image' | 'package', file: File): Promise<AnswerOf<typeof uploads.create>> {
   const form = new FormData()
   form.append('file', file)
   let res: Response
   try {
-    res = await fetch(`/console/api/uploads?kind=${kind}`, {
-      method: 'POST',
+    res = await fetch(address(uploads.create.path, { kind }), {
+      method: uploads.create.method,
       headers: { 'x-csrf-token': session.csrfToken },
       body: form,
       credentials: 'same-origin',
@@ -131,10 +130,11 @@ export async function upload(kind: 'image' | 'package', file: File): Promise<{ p
   } catch {
     throw new ApiError(0, '网络连接失败，请稍后再试')
   }
-  const data: unknown = await res.json().catch(() => null)
+  const data: unknown = await res.json().catch(() => undefined)
   if (!res.ok) {
     const message = data && typeof data === 'object' && 'message' in data ? String((data as { message: unknown }).message) : `上传失败（${res.status}）`
     throw new ApiError(res.status, message)
   }
-  return data as { path: string }
+  if (data === undefined) throw new ApiError(res.status, '服务器返回的内容无法识别，请稍后再试')
+  return data as AnswerOf<typeof uploads.create>
 }

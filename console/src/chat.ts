@@ -1,5 +1,7 @@
 import { ref } from 'vue'
-import { checkSession, get, session } from './api'
+import { checkSession, consoleCall, session } from './api'
+import { chat } from '../../api/console/chat.ts'
+import type { AnswerOf } from '../../api/console/route.ts'
 
 /** Member messages to customer service that no operator has read (the menu's count). */
 export const chatUnread = ref(0)
@@ -7,26 +9,10 @@ export const chatUnread = ref(0)
 export const chatLive = ref(false)
 
 /** One thread as the chat's list shows it. */
-export interface ChatThread {
-  member_id: number
-  phone: string
-  nick_name: string
-  last_id: number
-  last_content: string
-  last_sender: string
-  last_at: number
-  unread: number
-}
+export type ChatThread = AnswerOf<typeof chat.threads>['items'][number]
 
 /** One message of a thread, as the console shows it. */
-export interface ChatLine {
-  id: number
-  member_id: number
-  sender: 'member' | 'operator'
-  operator: string
-  content: string
-  created_at: number
-}
+export type ChatLine = AnswerOf<typeof chat.reply>
 
 /** What the socket brings: a new message (with its thread), a thread read by an operator, or the socket (back) open. */
 export type ChatPush =
@@ -67,7 +53,8 @@ function tell(push: ChatPush) {
 
 async function look() {
   try {
-    chatUnread.value = (await get<{ unread: number }>('/chats', { size: 1 })).unread
+    const threads = await consoleCall(chat.threads, { query: { size: 1 } })
+    chatUnread.value = threads.unread
   } catch {
     // The next look tries again.
   }

@@ -35,10 +35,10 @@ export const SORTS = [
   { value: 'amount-asc', label: '金额从低到高' },
 ] as const
 
-/** `time-desc` as the server's `sort` and `order`. */
-export function sorting(value: string | undefined): { sort?: string; order?: string } {
+/** `time-desc` as the server's `sort` and `order` (nothing for anything else). */
+export function sorting(value: string | undefined): { sort?: 'time' | 'amount'; order?: 'asc' | 'desc' } {
   const [sort, order] = (value ?? '').split('-')
-  return sort && order ? { sort, order } : {}
+  return (sort === 'time' || sort === 'amount') && (order === 'asc' || order === 'desc') ? { sort, order } : {}
 }
 
 export const pageOf = (text: string | undefined) => Math.max(1, Math.min(100000, Number(text) || 1))

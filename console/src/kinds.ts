@@ -1,41 +1,13 @@
 import { ref } from 'vue'
-import { get } from './api'
-import type { Format } from './format'
+import type { Static } from '@sinclair/typebox'
+import { consoleCall } from './api'
+import { queues, type ActionInfo as ActionSchema, type KindInfo as KindSchema } from '../../api/console/queues.ts'
 
-export interface FormField {
-  key: string
-  label: string
-  type: 'text' | 'textarea' | 'select' | 'switch' | 'parcels'
-  required?: boolean
-  maxLength?: number
-  options?: { value: string; label: string }[]
-  default?: string | boolean
-  placeholder?: string
-  help?: string
-}
-
-export interface ActionInfo {
-  key: string
-  label: string
-  style: 'primary' | 'danger' | 'default'
-  reason: 'required' | 'optional' | 'none'
-  reasonLabel: string
-  fields: FormField[]
-  /** Whether it may be taken on many items at once. */
-  bulk: boolean
-}
-
+export type { FormField } from '../../api/console/queues.ts'
+/** An action of a queue as the server describes it. */
+export type ActionInfo = Static<typeof ActionSchema>
 /** A review queue as the server describes it; one page draws every kind from this. */
-export interface KindInfo {
-  key: string
-  title: string
-  stateLabels: Record<'waiting' | 'approved' | 'refused', string>
-  columns: { key: string; label: string; format?: Format; width?: number }[]
-  actions: ActionInfo[]
-  /** Whether the items have an amount (filtered and sorted by). */
-  amount: boolean
-  waiting: number
-}
+export type KindInfo = Static<typeof KindSchema>
 
 export const kinds = ref<KindInfo[]>([])
 /** Whether the queue descriptions have been read once. */
@@ -46,7 +18,7 @@ export const kindsError = ref('')
 /** Reloads the queue descriptions the operator's roles see (and their waiting counts for the menu). */
 export async function loadKinds(): Promise<void> {
   try {
-    kinds.value = await get<KindInfo[]>('/queues')
+    kinds.value = await consoleCall(queues.kinds)
     kindsError.value = ''
   } catch (e) {
     // The menu keeps what it had and says why it may be out of date.

@@ -4,9 +4,11 @@ import type { DB } from '../db/connection.ts'
 import { listenToChats, operatorUnread, threadSummary, type ChatChange } from '../domain/chat.ts'
 import { SESSION_COOKIE, resolveOperatorSession } from './access.ts'
 import { AREAS, allows } from './roles.ts'
+import { chat } from '../../../api/console/chat.ts'
+import { CONSOLE_PREFIX } from '../../../api/console/route.ts'
 
 /** Where the console's chat page opens its socket (under the console's calls: the session's and the roles' check apply). */
-export const CONSOLE_CHAT_SOCKET = '/console/api/chats/socket'
+export const CONSOLE_CHAT_SOCKET = CONSOLE_PREFIX + chat.socket.path
 
 /** Events of the console's chat socket. */
 export const CONSOLE_CHAT_EVENTS = {
@@ -129,7 +131,7 @@ export const consoleChatSocket: FastifyPluginAsync<{ db: DB; originOf?: (request
     CONSOLE_CHAT_SOCKET,
     {
       websocket: true,
-      config: { roles: AREAS.chat },
+      config: { roles: chat.socket.roles, declared: chat.socket },
       onRequest: async (request, reply) => {
         if (!sameOrigin(request, originOf)) return reply.code(403).send({ message: ORIGIN_REFUSED })
       },

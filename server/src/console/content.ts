@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import multipart from '@fastify/multipart'
-import { Type, type Static, type TObject } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { GoodsItem, JUMPS, NOTICE_REGION_KEYS, banners, entries, goods, notices, releases, uploads } from '../../../api/console/content.ts'
+import { serve } from './serve.ts'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,83 +15,29 @@ import { cleanRichText } from '../domain/richText.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
-import { AREAS } from './roles.ts'
 
 const now = () => Math.floor(Date.now() / 1000)
 
-const Paging = {
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-}
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const Text = (max: number, required = true) => (required ? Type.String({ minLength: 1, maxLength: max, pattern: '\\S' }) : Type.String({ maxLength: max }))
-/** A stored media path (`/console/...`, `/seed/...`) or an https address. */
-const MediaPath = Type.String({ minLength: 2, maxLength: 300, pattern: '^(/[A-Za-z0-9._/-]+|https://\\S+)$' })
+const IMAGE_MAX = 2 * 1024 * 1024
+const PACKAGE_MAX = 100 * 1024 * 1024
 
-const LABELS: Record<string, string> = {
-  region: '位置', title: '标题', content: '内容', banner_pic: '图片', img: '图标', name: '名称', jump_id: '跳转', jump_parameter: '跳转参数',
-  sort: '排序', on: '上架', stock: '库存', platform: '平台', version: '版本号', update_content: '更新说明', force_update: '强制更新',
-  package_url: '安装包', q: '搜索内容', status: '状态', reason: '原因',
-}
-const config = { labels: LABELS, roles: AREAS.content }
-/** Every route of this module is the content operators'. */
-const open = { roles: AREAS.content }
-
-/** The actions of a banner or entry-grid tap, by `jump_id`, as the app's home tab knows them. */
-export const JUMPS: Record<number, string> = { 0: '无动作', 2: '代金券专区（参数：分类编码）', 3: '每日任务', 4: '邀请好友', 5: '我的订单', 6: '建设中页面' }
-const JumpId = Type.Union(Object.keys(JUMPS).map((k) => Type.Literal(Number(k))))
-
-const NoticeBody = Type.Object(
-  { region: Type.Union(Object.keys(NOTICE_REGIONS).map((k) => Type.Literal(Number(k)))), title: Text(60), content: Text(20000) },
-  { additionalProperties: false },
-)
-const NoticeQuery = Type.Object({ region: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })), ...Paging })
-
-/** A table of the home tab edited as rows: its columns and their schema. */
+/** A table of the home tab edited as rows. */
 interface RowTable {
-  path: string
+  routes: typeof banners | typeof entries
+  path: 'banners' | 'entries'
   table: string
   title: string
   columns: readonly string[]
   /** The column holding the row's uploaded picture. */
   picture: string
-  body: TObject
   /** Fixed values of every row (the entry grid's `type`). */
   fixed?: Record<string, number>
 }
 
-const BannerBody = Type.Object(
-  { banner_pic: MediaPath, jump_id: JumpId, jump_parameter: Text(100, false), sort: Type.Integer({ minimum: 0, maximum: 9999 }) },
-  { additionalProperties: false },
-)
-const EntryBody = Type.Object(
-  { name: Text(8), img: MediaPath, jump_id: JumpId, jump_parameter: Text(100, false), sort: Type.Integer({ minimum: 0, maximum: 9999 }) },
-  { additionalProperties: false },
-)
-
 const TABLES: readonly RowTable[] = [
-  { path: 'banners', table: 'banners', title: '轮播图', columns: ['banner_pic', 'jump_id', 'jump_parameter', 'sort'], picture: 'banner_pic', body: BannerBody },
-  { path: 'entries', table: 'entries', title: '首页入口', columns: ['name', 'img', 'jump_id', 'jump_parameter', 'sort'], picture: 'img', body: EntryBody, fixed: { type: 1 } },
+  { routes: banners, path: 'banners', table: 'banners', title: '轮播图', columns: ['banner_pic', 'jump_id', 'jump_parameter', 'sort'], picture: 'banner_pic' },
+  { routes: entries, path: 'entries', table: 'entries', title: '首页入口', columns: ['name', 'img', 'jump_id', 'jump_parameter', 'sort'], picture: 'img', fixed: { type: 1 } },
 ]
-
-const GoodsQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })), ...Paging })
-const ShelfBody = Type.Object({ on: Type.Boolean() }, { additionalProperties: false })
-const StockBody = Type.Object({ stock: Type.Integer({ minimum: 0, maximum: 10_000_000 }) }, { additionalProperties: false })
-
-const ReleaseBody = Type.Object(
-  {
-    platform: Type.Union([Type.Literal('android'), Type.Literal('ios')]),
-    version: Type.String({ pattern: '^\\d{1,4}\\.\\d{1,4}\\.\\d{1,4}$' }),
-    update_content: Text(1000),
-    force_update: Type.Boolean(),
-    package_url: MediaPath,
-  },
-  { additionalProperties: false },
-)
-
-const UploadQuery = Type.Object({ kind: Type.Union([Type.Literal('image'), Type.Literal('package')]) })
-const IMAGE_MAX = 2 * 1024 * 1024
-const PACKAGE_MAX = 100 * 1024 * 1024
 
 /** Said after a save that took something out of the text. */
 const CLEANED = '，已去除不允许的内容（脚本、事件属性、外部框架等）'
@@ -121,10 +69,12 @@ function noticeOr404(db: DB, id: number): NoticeRow {
  * transaction.
  */
 export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = async (app, { db, mediaDir }) => {
+  // The places a notice may be declared for are the notices' own.
+  if (NOTICE_REGION_KEYS.join() !== Object.keys(NOTICE_REGIONS).join()) throw new Error('the console declares other notice places than the notices hold')
   await app.register(multipart, { limits: { files: 1, fields: 0, fileSize: PACKAGE_MAX } })
 
   // ---- notices ----
-  app.get<{ Querystring: Static<typeof NoticeQuery> }>('/console/api/notices', { schema: { querystring: NoticeQuery }, config }, async (request) => {
+  serve(app, notices.list, async (request) => {
     const { region, page, size } = request.query
     const where = region ? 'WHERE region = ?' : ''
     const params = region ? [region] : []
@@ -135,11 +85,9 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     return { total, page, size, regions: NOTICE_REGIONS, items: rows.map(noticeView) }
   })
 
-  app.get<{ Params: Static<typeof IdParams> }>('/console/api/notices/:id', { schema: { params: IdParams }, config: open }, async (request) =>
-    noticeView(noticeOr404(db, request.params.id)),
-  )
+  serve(app, notices.get, async (request) => noticeView(noticeOr404(db, request.params.id)))
 
-  app.post<{ Body: Static<typeof NoticeBody> }>('/console/api/notices', { schema: { body: NoticeBody }, config }, async (request) => {
+  serve(app, notices.create, async (request) => {
     const operator = operatorOf(request).operator.username
     const { region, title } = request.body
     const { content, removed } = storedContent(request.body.content)
@@ -154,28 +102,24 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     })()
   })
 
-  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof NoticeBody> }>(
-    '/console/api/notices/:id',
-    { schema: { params: IdParams, body: NoticeBody }, config },
-    async (request) => {
-      const operator = operatorOf(request).operator.username
-      const { region, title } = request.body
-      const { content, removed } = storedContent(request.body.content)
-      return db.transaction(() => {
-        const before = noticeOr404(db, request.params.id)
-        const t = now()
-        db.prepare('UPDATE notices SET region = ?, title = ?, content = ?, edit_user = ?, updated_at = ? WHERE recommend_id = ?')
-          .run(region, title.trim(), content, operator, t, before.recommend_id)
-        // A published notice's page follows its text at once.
-        if (before.status === 1) writeNoticePage(db, mediaDir, { recommend_id: before.recommend_id, title: title.trim(), content }, t)
-        writeAudit(db, {
-          operator, action: 'notice.edit', target: `notice:${before.recommend_id}`,
-          before: { region: before.region, title: before.title, content: before.content }, after: { region, title: title.trim(), content },
-        })
-        return { message: (before.status === 1 ? '已保存，会员看到的内容已更新' : '已保存') + (removed ? CLEANED : '') }
-      })()
-    },
-  )
+  serve(app, notices.edit, async (request) => {
+    const operator = operatorOf(request).operator.username
+    const { region, title } = request.body
+    const { content, removed } = storedContent(request.body.content)
+    return db.transaction(() => {
+      const before = noticeOr404(db, request.params.id)
+      const t = now()
+      db.prepare('UPDATE notices SET region = ?, title = ?, content = ?, edit_user = ?, updated_at = ? WHERE recommend_id = ?')
+        .run(region, title.trim(), content, operator, t, before.recommend_id)
+      // A published notice's page follows its text at once.
+      if (before.status === 1) writeNoticePage(db, mediaDir, { recommend_id: before.recommend_id, title: title.trim(), content }, t)
+      writeAudit(db, {
+        operator, action: 'notice.edit', target: `notice:${before.recommend_id}`,
+        before: { region: before.region, title: before.title, content: before.content }, after: { region, title: title.trim(), content },
+      })
+      return { message: (before.status === 1 ? '已保存，会员看到的内容已更新' : '已保存') + (removed ? CLEANED : '') }
+    })()
+  })
 
   const setStatus = (to: 1 | 2, verb: string) =>
     async (request: { params: { id: number } } & Parameters<typeof operatorOf>[0], refreshTime = false) => {
@@ -202,27 +146,19 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
         return { message: '已撤回，会员不再看到该公告' }
       })()
     }
-  // The body is optional (`{ refresh_time: true }` moves a republished notice first), so it is checked here.
-  app.post<{ Params: Static<typeof IdParams>; Body: unknown }>('/console/api/notices/:id/publish', { schema: { params: IdParams }, config }, (request) => {
-    const body = request.body ?? {}
-    const keys = typeof body === 'object' && !Array.isArray(body) && body !== null ? Object.keys(body) : null
-    const refresh = keys ? (body as { refresh_time?: unknown }).refresh_time : undefined
-    if (!keys || keys.some((k) => k !== 'refresh_time') || (refresh !== undefined && typeof refresh !== 'boolean')) {
-      throw new ReviewError(400, '更新发布时间格式不正确')
-    }
-    return setStatus(1, 'publish')(request, refresh === true)
-  })
-  app.post<{ Params: Static<typeof IdParams> }>('/console/api/notices/:id/withdraw', { schema: { params: IdParams }, config: open }, (request) => setStatus(2, 'withdraw')(request))
+  // `{ refresh_time: true }` moves a notice published again to the top of its list.
+  serve(app, notices.publish, (request) => setStatus(1, 'publish')(request, request.body?.refresh_time === true))
+  serve(app, notices.withdraw, (request) => setStatus(2, 'withdraw')(request))
 
   // ---- banners and the entry grid ----
   for (const t of TABLES) {
-    const base = `/console/api/${t.path}`
     const fixedWhere = t.fixed ? `WHERE ${Object.keys(t.fixed).map((k) => `${k} = ${Number(t.fixed![k])}`).join(' AND ')}` : ''
     const load = (id: number) => db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined
-    app.get(base, { config: open }, async () => ({ jumps: JUMPS, items: db.prepare(`SELECT * FROM ${t.table} ${fixedWhere} ORDER BY sort, id`).all() }))
-    app.post<{ Body: Record<string, unknown> }>(base, { schema: { body: t.body }, config }, async (request) => {
+    serve(app, t.routes.list, async () => ({ jumps: JUMPS, items: db.prepare(`SELECT * FROM ${t.table} ${fixedWhere} ORDER BY sort, id`).all() as never[] }))
+    serve(app, t.routes.create, async (request) => {
       const operator = operatorOf(request).operator.username
-      const values = { ...t.fixed, ...Object.fromEntries(t.columns.map((c) => [c, request.body[c] ?? ''])) }
+      const body = request.body as Record<string, unknown>
+      const values = { ...t.fixed, ...Object.fromEntries(t.columns.map((c) => [c, body[c] ?? ''])) }
       const names = Object.keys(values)
       return db.transaction(() => {
         const id = Number(db.prepare(`INSERT INTO ${t.table} (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values).lastInsertRowid)
@@ -231,9 +167,10 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
         return { message: `已添加${t.title}`, id }
       })()
     })
-    app.put<{ Params: Static<typeof IdParams>; Body: Record<string, unknown> }>(`${base}/:id`, { schema: { params: IdParams, body: t.body }, config }, async (request) => {
+    serve(app, t.routes.edit, async (request) => {
       const operator = operatorOf(request).operator.username
-      const values = Object.fromEntries(t.columns.map((c) => [c, request.body[c] ?? '']))
+      const body = request.body as Record<string, unknown>
+      const values = Object.fromEntries(t.columns.map((c) => [c, body[c] ?? '']))
       return db.transaction(() => {
         const before = load(request.params.id)
         if (!before) throw new ReviewError(404, `${t.title}不存在`)
@@ -243,7 +180,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
         return { message: '已保存' }
       })()
     })
-    app.delete<{ Params: Static<typeof IdParams> }>(`${base}/:id`, { schema: { params: IdParams }, config: open }, async (request) => {
+    serve(app, t.routes.remove, async (request) => {
       const operator = operatorOf(request).operator.username
       return db.transaction(() => {
         const before = load(request.params.id)
@@ -256,7 +193,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
   }
 
   // ---- goods: shelf and stock ----
-  app.get<{ Querystring: Static<typeof GoodsQuery> }>('/console/api/goods', { schema: { querystring: GoodsQuery }, config }, async (request) => {
+  serve(app, goods.list, async (request) => {
     const { page, size } = request.query
     const q = request.query.q?.trim() ?? ''
     const where = q ? "WHERE g.goods_name LIKE ? ESCAPE '\\' OR CAST(g.goods_index AS TEXT) = ?" : ''
@@ -265,49 +202,41 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     const rows = db
       .prepare(`SELECT g.goods_index, g.goods_name, g.goods_icon, g.goods_zone, g.goods_status, g.goods_price, g.goods_score, s.supplier_name
         FROM goods g LEFT JOIN shops s ON s.supplier_id = g.supplier_id ${where} ORDER BY g.goods_index LIMIT ? OFFSET ?`)
-      .all(...params, size, (page - 1) * size) as { goods_index: number; goods_icon: string }[]
+      .all(...params, size, (page - 1) * size) as Omit<Static<typeof GoodsItem>, 'skus'>[]
     const skus = db.prepare('SELECT id, sku_name, sku_inventory FROM goods_skus WHERE goods_id = ? ORDER BY id')
-    return { total, page, size, items: rows.map((g) => ({ ...g, goods_icon: firstIcon(g.goods_icon), skus: skus.all(g.goods_index) })) }
+    return { total, page, size, items: rows.map((g) => ({ ...g, goods_icon: firstIcon(g.goods_icon), skus: skus.all(g.goods_index) as Static<typeof GoodsItem>['skus'] })) }
   })
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof ShelfBody> }>(
-    '/console/api/goods/:id/shelf',
-    { schema: { params: IdParams, body: ShelfBody }, config },
-    async (request) => {
-      const operator = operatorOf(request).operator.username
-      const to = request.body.on ? 2 : 0
-      return db.transaction(() => {
-        const before = db.prepare('SELECT goods_status FROM goods WHERE goods_index = ?').pluck().get(request.params.id) as number | undefined
-        if (before === undefined) throw new ReviewError(404, '商品不存在')
-        if ((before === 2) === request.body.on) throw new ReviewError(409, request.body.on ? '该商品已在售' : '该商品已下架')
-        db.prepare('UPDATE goods SET goods_status = ? WHERE goods_index = ?').run(to, request.params.id)
-        writeAudit(db, { operator, action: request.body.on ? 'goods.on' : 'goods.off', target: `goods:${request.params.id}`, before: { goods_status: before }, after: { goods_status: to } })
-        return { message: request.body.on ? '已上架' : '已下架' }
-      })()
-    },
-  )
+  serve(app, goods.shelf, async (request) => {
+    const operator = operatorOf(request).operator.username
+    const to = request.body.on ? 2 : 0
+    return db.transaction(() => {
+      const before = db.prepare('SELECT goods_status FROM goods WHERE goods_index = ?').pluck().get(request.params.id) as number | undefined
+      if (before === undefined) throw new ReviewError(404, '商品不存在')
+      if ((before === 2) === request.body.on) throw new ReviewError(409, request.body.on ? '该商品已在售' : '该商品已下架')
+      db.prepare('UPDATE goods SET goods_status = ? WHERE goods_index = ?').run(to, request.params.id)
+      writeAudit(db, { operator, action: request.body.on ? 'goods.on' : 'goods.off', target: `goods:${request.params.id}`, before: { goods_status: before }, after: { goods_status: to } })
+      return { message: request.body.on ? '已上架' : '已下架' }
+    })()
+  })
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof StockBody> }>(
-    '/console/api/skus/:id/stock',
-    { schema: { params: IdParams, body: StockBody }, config },
-    async (request) => {
-      const operator = operatorOf(request).operator.username
-      return db.transaction(() => {
-        const before = db.prepare('SELECT sku_inventory FROM goods_skus WHERE id = ?').pluck().get(request.params.id) as number | undefined
-        if (before === undefined) throw new ReviewError(404, '规格不存在')
-        db.prepare('UPDATE goods_skus SET sku_inventory = ? WHERE id = ?').run(request.body.stock, request.params.id)
-        writeAudit(db, { operator, action: 'sku.stock', target: `sku:${request.params.id}`, before: { sku_inventory: before }, after: { sku_inventory: request.body.stock } })
-        return { message: `库存已改为${request.body.stock}` }
-      })()
-    },
-  )
+  serve(app, goods.stock, async (request) => {
+    const operator = operatorOf(request).operator.username
+    return db.transaction(() => {
+      const before = db.prepare('SELECT sku_inventory FROM goods_skus WHERE id = ?').pluck().get(request.params.id) as number | undefined
+      if (before === undefined) throw new ReviewError(404, '规格不存在')
+      db.prepare('UPDATE goods_skus SET sku_inventory = ? WHERE id = ?').run(request.body.stock, request.params.id)
+      writeAudit(db, { operator, action: 'sku.stock', target: `sku:${request.params.id}`, before: { sku_inventory: before }, after: { sku_inventory: request.body.stock } })
+      return { message: `库存已改为${request.body.stock}` }
+    })()
+  })
 
   // ---- app releases ----
-  app.get('/console/api/releases', { config: open }, async () => ({
-    items: db.prepare('SELECT * FROM app_releases ORDER BY released_at DESC, id DESC').all(),
+  serve(app, releases.list, async () => ({
+    items: db.prepare('SELECT * FROM app_releases ORDER BY released_at DESC, id DESC').all() as never[],
   }))
 
-  app.post<{ Body: Static<typeof ReleaseBody> }>('/console/api/releases', { schema: { body: ReleaseBody }, config }, async (request) => {
+  serve(app, releases.create, async (request) => {
     const operator = operatorOf(request).operator.username
     const r = request.body
     return db.transaction(() => {
@@ -324,7 +253,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     })()
   })
 
-  app.delete<{ Params: Static<typeof IdParams> }>('/console/api/releases/:id', { schema: { params: IdParams }, config: open }, async (request) => {
+  serve(app, releases.remove, async (request) => {
     const operator = operatorOf(request).operator.username
     return db.transaction(() => {
       const before = db.prepare('SELECT * FROM app_releases WHERE id = ?').get(request.params.id)
@@ -336,7 +265,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
   })
 
   // ---- uploads: pictures of banners and entries, app packages ----
-  app.post<{ Querystring: Static<typeof UploadQuery> }>('/console/api/uploads', { schema: { querystring: UploadQuery }, config }, async (request, reply) => {
+  serve(app, uploads.create, async (request, reply) => {
     const operator = operatorOf(request).operator.username
     if (!request.isMultipart()) throw new ReviewError(415, '请以表单上传文件')
     const file = await request.file()

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import { BALANCE_KINDS as CONTRACT_KINDS, members } from '../../../api/console/members.ts'
+import type { QueryOf } from '../../../api/console/route.ts'
 import type { DB } from '../db/connection.ts'
 import { BALANCE_KINDS, InsufficientBalanceError, balanceChanges, moveBalance, type BalanceKind } from '../domain/ledger.ts'
 import { RANK_NAMES, blockMember, findMemberById, setRank, teamSize, unblockMember, type MemberRow } from '../domain/members.ts'
@@ -7,7 +8,7 @@ import { orderName, type FullOrderRow } from '../domain/orders.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
-import { AREAS } from './roles.ts'
+import { serve } from './serve.ts'
 import { csvTime, hundredths, sendCsv } from './csv.ts'
 
 /** The balances by the names the console shows. */
@@ -26,29 +27,13 @@ export const BALANCE_NAMES: Record<BalanceKind, string> = {
 /** The cause a member reads in the change records of an operator's adjustment. */
 export const ADJUST_TYPE_NAME = '平台调整'
 
-const Paging = {
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-}
-const MemberParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-const Reason = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' })
-const Seconds = Type.Integer({ minimum: 0, maximum: 99_999_999_999 })
-const Hundredths = Type.Integer({ minimum: 0, maximum: 100_000_000_000 })
-const MemberFilter = {
-  q: Type.Optional(Type.String({ maxLength: 40 })),
-  rank: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
-  state: Type.Optional(Type.Union([Type.Literal('normal'), Type.Literal('blocked')])),
-  from: Type.Optional(Seconds),
-  to: Type.Optional(Seconds),
-  min: Type.Optional(Hundredths),
-  max: Type.Optional(Hundredths),
-  sort: Type.Optional(Type.Union([Type.Literal('time'), Type.Literal('amount')])),
-  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
-}
-const Search = Type.Object({ ...MemberFilter, ...Paging })
-/** `tz`: minutes east of UTC of the file's times (the browser's). */
-const ExportQuery = Type.Object({ ...MemberFilter, tz: Type.Optional(Type.Integer({ minimum: -840, maximum: 840 })) })
-type Filter = Static<typeof ExportQuery>
+type Filter = QueryOf<typeof members.export>
+
+// The contract's balance list is the ledger's, both ways.
+const _sameKinds: readonly BalanceKind[] = CONTRACT_KINDS
+const _sameKinds2: readonly (typeof CONTRACT_KINDS)[number][] = BALANCE_KINDS
+void _sameKinds
+void _sameKinds2
 
 /** The condition of the members' filter: the search box, rank, state, registration time and balance. */
 function memberWhere(f: Filter): { where: string; params: (string | number)[] } {
@@ -80,20 +65,6 @@ const memberOrder = (f: Filter) => {
 
 const EXPORT_HEADER = ['会员编号', '手机号', '昵称', '等级', '余额', '积分', '代金券', '注册时间', '状态']
 const EXPORT_BATCH = 1000
-const Changes = Type.Object({ kind: Type.Union(BALANCE_KINDS.map((k) => Type.Literal(k))), ...Paging })
-const Adjust = Type.Object(
-  {
-    kind: Type.Union(BALANCE_KINDS.map((k) => Type.Literal(k))),
-    /** Signed hundredths: positive credits, negative debits. */
-    amount: Type.Integer({ minimum: -1_000_000_000, maximum: 1_000_000_000, not: { const: 0 } }),
-    reason: Reason,
-  },
-  { additionalProperties: false },
-)
-const RankBody = Type.Object({ rank: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]), reason: Reason }, { additionalProperties: false })
-const ReasonBody = Type.Object({ reason: Reason }, { additionalProperties: false })
-
-const LABELS = { tz: '时区', kind: '账户', amount: '调整金额', rank: '等级', reason: '原因', q: '搜索内容' }
 
 interface Brief {
   id: number
@@ -141,11 +112,7 @@ function profile(db: DB, m: MemberRow) {
  * transaction with their audit entry.
  */
 export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) => {
-  const manage = { labels: LABELS, roles: AREAS.memberManage }
-
-  const read = { labels: LABELS, roles: AREAS.members }
-
-  app.get<{ Querystring: Static<typeof Search> }>('/console/api/members', { schema: { querystring: Search }, config: read }, async (request) => {
+  serve(app, members.list, async (request) => {
     const { page, size } = request.query
     const { where, params } = memberWhere(request.query)
     const total = db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(...params) as number
@@ -161,146 +128,116 @@ export const membersRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db })
   })
 
   // The members of a filter as a file, read a batch at a time as the client takes them.
-  app.get<{ Querystring: Filter }>(
-    '/console/api/members/export',
-    { schema: { querystring: ExportQuery }, config: { labels: LABELS, roles: AREAS.memberExport } },
-    async (request, reply) => {
-      const operator = operatorOf(request).operator.username
-      const { where, params } = memberWhere(request.query)
-      const total = db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(...params) as number
-      writeAudit(db, { operator, action: 'member.export', target: 'member:export', after: { filter: request.query, rows: total } })
-      const f = request.query
-      const key = f.sort === 'amount' ? 'cash' : f.sort === 'time' ? 'regtime' : 'id'
-      const dir = f.order === 'asc' ? 'ASC' : 'DESC'
-      const first = db.prepare(`SELECT * FROM members ${where} ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
-      // Each batch starts after the last row of the one before, not at an offset.
-      const next = db.prepare(`SELECT * FROM members ${where ? `${where} AND` : 'WHERE'} (${key}, id) ${dir === 'ASC' ? '>' : '<'} (?, ?) ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
-      function* batches() {
-        let last: MemberRow | undefined
-        for (;;) {
-          const lines: unknown[][] = []
-          const rows = (last ? next.iterate(...params, last[key], last.id, EXPORT_BATCH) : first.iterate(...params, EXPORT_BATCH)) as Iterable<MemberRow>
-          for (const m of rows) {
-            last = m
-            lines.push([m.id, m.phone, m.nick_name, RANK_NAMES[m.rank], hundredths(m.cash), hundredths(m.cash2), hundredths(m.cash1), csvTime(m.regtime, f.tz), m.blocked_at === null ? '正常' : '已停用'])
-          }
-          yield lines
-          if (lines.length < EXPORT_BATCH) return
+  serve(app, members.export, async (request, reply) => {
+    const operator = operatorOf(request).operator.username
+    const { where, params } = memberWhere(request.query)
+    const total = db.prepare(`SELECT COUNT(*) FROM members ${where}`).pluck().get(...params) as number
+    writeAudit(db, { operator, action: 'member.export', target: 'member:export', after: { filter: request.query, rows: total } })
+    const f = request.query
+    const key = f.sort === 'amount' ? 'cash' : f.sort === 'time' ? 'regtime' : 'id'
+    const dir = f.order === 'asc' ? 'ASC' : 'DESC'
+    const first = db.prepare(`SELECT * FROM members ${where} ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
+    // Each batch starts after the last row of the one before, not at an offset.
+    const next = db.prepare(`SELECT * FROM members ${where ? `${where} AND` : 'WHERE'} (${key}, id) ${dir === 'ASC' ? '>' : '<'} (?, ?) ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`)
+    function* batches() {
+      let last: MemberRow | undefined
+      for (;;) {
+        const lines: unknown[][] = []
+        const rows = (last ? next.iterate(...params, last[key], last.id, EXPORT_BATCH) : first.iterate(...params, EXPORT_BATCH)) as Iterable<MemberRow>
+        for (const m of rows) {
+          last = m
+          lines.push([m.id, m.phone, m.nick_name, RANK_NAMES[m.rank], hundredths(m.cash), hundredths(m.cash2), hundredths(m.cash1), csvTime(m.regtime, f.tz), m.blocked_at === null ? '正常' : '已停用'])
         }
+        yield lines
+        if (lines.length < EXPORT_BATCH) return
       }
-      return sendCsv(reply, 'members', EXPORT_HEADER, batches())
-    },
-  )
+    }
+    return sendCsv(reply, 'members', EXPORT_HEADER, batches())
+  })
 
-  app.get<{ Params: Static<typeof MemberParams> }>('/console/api/members/:id', { schema: { params: MemberParams }, config: read }, async (request) =>
-    profile(db, memberOr404(db, request.params.id)),
-  )
+  serve(app, members.profile, async (request) => profile(db, memberOr404(db, request.params.id)))
 
-  app.get<{ Params: Static<typeof MemberParams>; Querystring: Static<typeof Changes> }>(
-    '/console/api/members/:id/changes',
-    { schema: { params: MemberParams, querystring: Changes }, config: read },
-    async (request) => {
+  serve(app, members.changes, async (request) => {
+    const m = memberOr404(db, request.params.id)
+    const { kind, page, size } = request.query
+    const total = db.prepare('SELECT COUNT(*) FROM balance_changes WHERE member_id = ? AND kind = ?').pluck().get(m.id, kind) as number
+    return { total, page, size, items: balanceChanges(db, m.id, kind, { limit: size, offset: (page - 1) * size }) }
+  })
+
+  serve(app, members.orders, async (request) => {
+    const m = memberOr404(db, request.params.id)
+    const { page, size } = request.query
+    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id) as number
+    const rows = db
+      .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY order_time DESC, order_index DESC LIMIT ? OFFSET ?')
+      .all(m.id, size, (page - 1) * size) as FullOrderRow[]
+    return {
+      total,
+      page,
+      size,
+      items: rows.map((o) => ({
+        order_index: o.order_index,
+        order_id: o.order_id,
+        status: o.be_order === 1 ? '待提货' : orderName(o),
+        goods_zone: o.goods_zone,
+        total: o.order_total_price,
+        score: o.goods_score,
+        order_time: o.order_time,
+      })),
+    }
+  })
+
+  serve(app, members.adjust, async (request) => {
+    const operator = operatorOf(request).operator.username
+    const { kind, amount } = request.body
+    const reason = request.body.reason.trim()
+    return db.transaction(() => {
       const m = memberOr404(db, request.params.id)
-      const { kind, page, size } = request.query
-      const total = db.prepare('SELECT COUNT(*) FROM balance_changes WHERE member_id = ? AND kind = ?').pluck().get(m.id, kind) as number
-      return { total, page, size, items: balanceChanges(db, m.id, kind, { limit: size, offset: (page - 1) * size }) }
-    },
-  )
-
-  app.get<{ Params: Static<typeof MemberParams>; Querystring: { page: number; size: number } }>(
-    '/console/api/members/:id/orders',
-    { schema: { params: MemberParams, querystring: Type.Object(Paging) }, config: read },
-    async (request) => {
-      const m = memberOr404(db, request.params.id)
-      const { page, size } = request.query
-      const total = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id) as number
-      const rows = db
-        .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY order_time DESC, order_index DESC LIMIT ? OFFSET ?')
-        .all(m.id, size, (page - 1) * size) as FullOrderRow[]
-      return {
-        total,
-        page,
-        size,
-        items: rows.map((o) => ({
-          order_index: o.order_index,
-          order_id: o.order_id,
-          status: o.be_order === 1 ? '待提货' : orderName(o),
-          goods_zone: o.goods_zone,
-          total: o.order_total_price,
-          score: o.goods_score,
-          order_time: o.order_time,
-        })),
-      }
-    },
-  )
-
-  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof Adjust> }>(
-    '/console/api/members/:id/adjust',
-    { schema: { params: MemberParams, body: Adjust }, config: { labels: LABELS, roles: AREAS.adjust } },
-    async (request) => {
-      const operator = operatorOf(request).operator.username
-      const { kind, amount } = request.body
-      const reason = request.body.reason.trim()
-      return db.transaction(() => {
-        const m = memberOr404(db, request.params.id)
-        let after: number | undefined
-        try {
-          after = moveBalance(db, { memberId: m.id, kind, amount, typeName: ADJUST_TYPE_NAME, cause: 'adjust', ref: `operator:${operator}` })
-        } catch (err) {
-          if (err instanceof InsufficientBalanceError) {
-            throw new ReviewError(409, `${BALANCE_NAMES[kind]}不足：当前${(m[kind] / 100).toFixed(2)}，调整后不能小于零`)
-          }
-          throw err
+      let after: number
+      try {
+        after = moveBalance(db, { memberId: m.id, kind, amount, typeName: ADJUST_TYPE_NAME, cause: 'adjust', ref: `operator:${operator}` }) ?? m[kind]
+      } catch (err) {
+        if (err instanceof InsufficientBalanceError) {
+          throw new ReviewError(409, `${BALANCE_NAMES[kind]}不足：当前${(m[kind] / 100).toFixed(2)}，调整后不能小于零`)
         }
-        writeAudit(db, { operator, action: 'member.adjust', target: `member:${m.id}`, before: { [kind]: m[kind] }, after: { [kind]: after }, reason })
-        return { message: `已调整${BALANCE_NAMES[kind]}，当前${((after ?? 0) / 100).toFixed(2)}`, balance: after }
-      }).immediate()
-    },
-  )
+        throw err
+      }
+      writeAudit(db, { operator, action: 'member.adjust', target: `member:${m.id}`, before: { [kind]: m[kind] }, after: { [kind]: after }, reason })
+      return { message: `已调整${BALANCE_NAMES[kind]}，当前${(after / 100).toFixed(2)}`, balance: after }
+    }).immediate()
+  })
 
-  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof RankBody> }>(
-    '/console/api/members/:id/rank',
-    { schema: { params: MemberParams, body: RankBody }, config: { labels: LABELS, roles: AREAS.rank } },
-    async (request) => {
-      const operator = operatorOf(request).operator.username
-      const { rank } = request.body
-      return db.transaction(() => {
-        const m = memberOr404(db, request.params.id)
-        if (m.rank === rank) throw new ReviewError(409, `该会员已是${RANK_NAMES[rank]}`)
-        setRank(db, m.id, rank)
-        writeAudit(db, { operator, action: 'member.rank', target: `member:${m.id}`, before: { rank: m.rank }, after: { rank }, reason: request.body.reason.trim() })
-        return { message: `已改为${RANK_NAMES[rank]}` }
-      }).immediate()
-    },
-  )
+  serve(app, members.rank, async (request) => {
+    const operator = operatorOf(request).operator.username
+    const { rank } = request.body
+    return db.transaction(() => {
+      const m = memberOr404(db, request.params.id)
+      if (m.rank === rank) throw new ReviewError(409, `该会员已是${RANK_NAMES[rank]}`)
+      setRank(db, m.id, rank)
+      writeAudit(db, { operator, action: 'member.rank', target: `member:${m.id}`, before: { rank: m.rank }, after: { rank }, reason: request.body.reason.trim() })
+      return { message: `已改为${RANK_NAMES[rank]}` }
+    }).immediate()
+  })
 
-  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof ReasonBody> }>(
-    '/console/api/members/:id/block',
-    { schema: { params: MemberParams, body: ReasonBody }, config: manage },
-    async (request) => {
-      const operator = operatorOf(request).operator.username
-      const reason = request.body.reason.trim()
-      return db.transaction(() => {
-        const m = memberOr404(db, request.params.id)
-        if (!blockMember(db, m.id, reason)) throw new ReviewError(409, '该会员已被停用')
-        writeAudit(db, { operator, action: 'member.block', target: `member:${m.id}`, before: { blocked: false }, after: { blocked: true }, reason })
-        return { message: '已停用，该会员已被退出登录' }
-      }).immediate()
-    },
-  )
+  serve(app, members.block, async (request) => {
+    const operator = operatorOf(request).operator.username
+    const reason = request.body.reason.trim()
+    return db.transaction(() => {
+      const m = memberOr404(db, request.params.id)
+      if (!blockMember(db, m.id, reason)) throw new ReviewError(409, '该会员已被停用')
+      writeAudit(db, { operator, action: 'member.block', target: `member:${m.id}`, before: { blocked: false }, after: { blocked: true }, reason })
+      return { message: '已停用，该会员已被退出登录' }
+    }).immediate()
+  })
 
-  app.post<{ Params: Static<typeof MemberParams>; Body: Static<typeof ReasonBody> }>(
-    '/console/api/members/:id/unblock',
-    { schema: { params: MemberParams, body: ReasonBody }, config: manage },
-    async (request) => {
-      const operator = operatorOf(request).operator.username
-      const reason = request.body.reason.trim()
-      return db.transaction(() => {
-        const m = memberOr404(db, request.params.id)
-        if (!unblockMember(db, m.id)) throw new ReviewError(409, '该会员未被停用')
-        writeAudit(db, { operator, action: 'member.unblock', target: `member:${m.id}`, before: { blocked: true, reason: m.block_reason }, after: { blocked: false }, reason })
-        return { message: '已恢复，该会员可以重新登录' }
-      }).immediate()
-    },
-  )
+  serve(app, members.unblock, async (request) => {
+    const operator = operatorOf(request).operator.username
+    const reason = request.body.reason.trim()
+    return db.transaction(() => {
+      const m = memberOr404(db, request.params.id)
+      if (!unblockMember(db, m.id)) throw new ReviewError(409, '该会员未被停用')
+      writeAudit(db, { operator, action: 'member.unblock', target: `member:${m.id}`, before: { blocked: true, reason: m.block_reason }, after: { blocked: false }, reason })
+      return { message: '已恢复，该会员可以重新登录' }
+    }).immediate()
+  })
 }

@@ -3,6 +3,7 @@ import type { OperatorSession } from './access.ts'
 import { SIGNED_OUT } from './access.ts'
 import { ReviewError } from './queues.ts'
 import type { Access } from './roles.ts'
+import type { ConsoleRoute } from '../../../api/console/route.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,6 +17,8 @@ declare module 'fastify' {
      * `/console/api/` declares it; the route that matched decides, as for the session.
      */
     roles?: Access
+    /** The declaration a console route was registered from (`serve`). */
+    declared?: ConsoleRoute
   }
 }
 

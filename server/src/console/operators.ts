@@ -1,26 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import { operators } from '../../../api/console/operators.ts'
+import { serve } from './serve.ts'
 import type { DB } from '../db/connection.ts'
 import { hashPassword } from '../domain/passwords.ts'
 import { writeAudit } from './audit.ts'
 import { rolesOf } from './access.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
-import { AREAS, ROLES, ROLE_NAMES, type Role } from './roles.ts'
+import { ROLES, ROLE_NAMES, type Role } from './roles.ts'
 
 const now = () => Math.floor(Date.now() / 1000)
-
-const RoleList = Type.Array(Type.Union(ROLES.map((r) => Type.Literal(r))), { minItems: 1, maxItems: ROLES.length, uniqueItems: true })
-const Password = Type.String({ minLength: 10, maxLength: 200 })
-const CreateBody = Type.Object(
-  { username: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,40}$' }), password: Password, roles: RoleList },
-  { additionalProperties: false },
-)
-const RolesBody = Type.Object({ roles: RoleList }, { additionalProperties: false })
-const PasswordBody = Type.Object({ password: Password }, { additionalProperties: false })
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-
-const config = { labels: { username: '用户名', password: '密码', roles: '角色' }, roles: AREAS.operators }
 
 interface OperatorRow {
   id: number
@@ -61,12 +50,12 @@ function setRoles(db: DB, id: number, roles: readonly Role[]): void {
  * ends their sessions at once; a new password ends them too.
  */
 export const operatorsRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db }) => {
-  app.get('/console/api/operators', { config }, async () => ({
+  serve(app, operators.list, async () => ({
     roles: ROLES.map((r) => ({ key: r, name: ROLE_NAMES[r] })),
     items: (db.prepare('SELECT id, username, created_at, disabled_at FROM operators ORDER BY id').all() as OperatorRow[]).map((o) => operatorView(db, o)),
   }))
 
-  app.post<{ Body: Static<typeof CreateBody> }>('/console/api/operators', { schema: { body: CreateBody }, config }, async (request) => {
+  serve(app, operators.create, async (request) => {
     const by = operatorOf(request).operator.username
     const { username, roles } = request.body
     const hash = await hashPassword(request.body.password)
@@ -82,24 +71,20 @@ export const operatorsRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db 
     }).immediate()
   })
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof RolesBody> }>(
-    '/console/api/operators/:id/roles',
-    { schema: { params: IdParams, body: RolesBody }, config },
-    async (request) => {
-      const by = operatorOf(request).operator.username
-      return db.transaction(() => {
-        const o = operatorOr404(db, request.params.id)
-        const before = rolesOf(db, o.id)
-        setRoles(db, o.id, request.body.roles)
-        keepAnAdministrator(db)
-        writeAudit(db, { operator: by, action: 'operator.roles', target: `operator:${o.id}`, before: { roles: before }, after: { roles: request.body.roles } })
-        return { message: `已修改${o.username}的角色` }
-      }).immediate()
-    },
-  )
+  serve(app, operators.roles, async (request) => {
+    const by = operatorOf(request).operator.username
+    return db.transaction(() => {
+      const o = operatorOr404(db, request.params.id)
+      const before = rolesOf(db, o.id)
+      setRoles(db, o.id, request.body.roles)
+      keepAnAdministrator(db)
+      writeAudit(db, { operator: by, action: 'operator.roles', target: `operator:${o.id}`, before: { roles: before }, after: { roles: request.body.roles } })
+      return { message: `已修改${o.username}的角色` }
+    }).immediate()
+  })
 
   for (const [verb, disable] of [['disable', true], ['enable', false]] as const) {
-    app.post<{ Params: Static<typeof IdParams> }>(`/console/api/operators/:id/${verb}`, { schema: { params: IdParams }, config }, async (request) => {
+    serve(app, operators[verb], async (request) => {
       const me = operatorOf(request).operator
       return db.transaction(() => {
         const o = operatorOr404(db, request.params.id)
@@ -115,19 +100,15 @@ export const operatorsRoutes: FastifyPluginAsync<{ db: DB }> = async (app, { db 
     })
   }
 
-  app.post<{ Params: Static<typeof IdParams>; Body: Static<typeof PasswordBody> }>(
-    '/console/api/operators/:id/password',
-    { schema: { params: IdParams, body: PasswordBody }, config },
-    async (request) => {
-      const by = operatorOf(request).operator.username
-      const hash = await hashPassword(request.body.password)
-      return db.transaction(() => {
-        const o = operatorOr404(db, request.params.id)
-        db.prepare('UPDATE operators SET password_hash = ?, generated = 0, updated_at = ? WHERE id = ?').run(hash, now(), o.id)
-        db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(o.id)
-        writeAudit(db, { operator: by, action: 'operator.password', target: `operator:${o.id}` })
-        return { message: `已为${o.username}设置新密码，其登录已失效` }
-      }).immediate()
-    },
-  )
+  serve(app, operators.password, async (request) => {
+    const by = operatorOf(request).operator.username
+    const hash = await hashPassword(request.body.password)
+    return db.transaction(() => {
+      const o = operatorOr404(db, request.params.id)
+      db.prepare('UPDATE operators SET password_hash = ?, generated = 0, updated_at = ? WHERE id = ?').run(hash, now(), o.id)
+      db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(o.id)
+      writeAudit(db, { operator: by, action: 'operator.password', target: `operator:${o.id}` })
+      return { message: `已为${o.username}设置新密码，其登录已失效` }
+    }).immediate()
+  })
 }

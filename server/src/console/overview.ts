@@ -3,7 +3,9 @@ import type { DB } from '../db/connection.ts'
 import { REVIEW_KINDS } from './kinds/index.ts'
 import { countWaiting, type AnyKind } from './queues.ts'
 import { operatorOf } from './operator.ts'
-import { AREAS, allows } from './roles.ts'
+import { allows } from './roles.ts'
+import { serve } from './serve.ts'
+import { overview } from '../../../api/console/overview.ts'
 
 /** Unix seconds of the local midnights starting each of the last `days` days, oldest first, and the next one. */
 export function dayStarts(days: number, now = new Date()): number[] {
@@ -43,13 +45,13 @@ export function dailyFigures(db: DB, days: number, now = new Date()): Day[] {
 
 /** The overview page: what waits in each queue, today's figures and the last 14 days. */
 export const overviewRoutes: FastifyPluginAsync<{ db: DB; kinds?: readonly AnyKind[] }> = async (app, { db, kinds = REVIEW_KINDS }) => {
-  app.get('/console/api/overview', { config: { roles: AREAS.overview } }, async (request) => {
+  serve(app, overview.get, async (request) => {
     const days = dailyFigures(db, 14)
     const roles = operatorOf(request).operator.roles
     return {
       // Only the queues the operator may see.
       queues: kinds.filter((k) => allows(roles, k.roles ?? [])).map((k) => ({ key: k.key, title: k.title, waiting: countWaiting(db, k) })),
-      today: days.at(-1),
+      today: days.at(-1)!,
       days,
     }
   })

@@ -1,7 +1,11 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCookie from '@fastify/cookie'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
+import { audit } from '../../../api/console/audit.ts'
+import { BulkBody, queues } from '../../../api/console/queues.ts'
+import { session } from '../../../api/console/session.ts'
+import { serve } from './serve.ts'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db/connection.ts'
@@ -19,7 +23,6 @@ import { REVIEW_KINDS } from './kinds/index.ts'
 import {
   BULK_MAX,
   ReviewError,
-  STATES,
   actionBodySchema,
   actionLabels,
   bulkable,
@@ -32,7 +35,7 @@ import {
   queueRows,
   type AnyKind,
 } from './queues.ts'
-import { AREAS, ROLE_NAMES, allows, pagesFor, type Access } from './roles.ts'
+import { ROLE_NAMES, allows, pagesFor, type Access } from './roles.ts'
 import { csvTime, hundredths, sendCsv } from './csv.ts'
 import { validationMessage } from './validation.ts'
 import { operatorOf } from './operator.ts'
@@ -103,70 +106,12 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
   })
 }
 
-const SignInBody = Type.Object(
-  {
-    username: Type.String({ minLength: 1, maxLength: 40 }),
-    password: Type.String({ minLength: 1, maxLength: 200 }),
-  },
-  { additionalProperties: false },
-)
-
-const Paging = {
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-}
-
-const Seconds = Type.Integer({ minimum: 0, maximum: 99_999_999_999 })
-const Hundredths = Type.Integer({ minimum: 0, maximum: 100_000_000_000 })
-
-/** What narrows a queue, in the list, the bulk decision and the file alike. */
-const QueueFilterFields = {
-  state: Type.Union(STATES.map((s) => Type.Literal(s)), { default: 'waiting' }),
-  q: Type.Optional(Type.String({ maxLength: 40 })),
-  from: Type.Optional(Seconds),
-  to: Type.Optional(Seconds),
-  min: Type.Optional(Hundredths),
-  max: Type.Optional(Hundredths),
-  rank: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
-}
-const Sorting = {
-  sort: Type.Optional(Type.Union([Type.Literal('time'), Type.Literal('amount')])),
-  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
-}
-const QueueList = Type.Object({ ...QueueFilterFields, ...Sorting, ...Paging })
-/** The time zone of a file's times, minutes east of UTC (the browser's). */
-const Zone = { tz: Type.Optional(Type.Integer({ minimum: -840, maximum: 840 })) }
-const QueueExport = Type.Object({ ...QueueFilterFields, ...Sorting, ...Zone })
-
-const AuditFilterFields = {
-  operator: Type.Optional(Type.String({ maxLength: 40 })),
-  target: Type.Optional(Type.String({ maxLength: 80 })),
-  action: Type.Optional(Type.String({ maxLength: 80 })),
-  from: Type.Optional(Seconds),
-  to: Type.Optional(Seconds),
-}
-const AuditQuery = Type.Object({ ...AuditFilterFields, ...Paging })
-const AuditExport = Type.Object({ ...AuditFilterFields, ...Zone })
-
-const FILTER_LABELS = { from: '开始日期', to: '结束日期', min: '最低金额', max: '最高金额', rank: '等级', sort: '排序', order: '排序方向', operator: '操作人', action: '操作', target: '对象', tz: '时区', ids: '所选记录', filter: '筛选条件', expect: '确认数量' }
-
-/** A bulk decision names its items, or the filter they match with the count the operator saw. */
+/** A bulk decision's body: its items or filter (the contract's) with the action's one reason. */
 function bulkBodySchema(action: Parameters<typeof actionBodySchema>[0]) {
-  const base = actionBodySchema(action)
-  return Type.Object(
-    {
-      ...base.properties,
-      ids: Type.Optional(Type.Array(Type.String({ pattern: '^[0-9A-Za-z_-]{1,40}$' }), { minItems: 1, maxItems: BULK_MAX })),
-      filter: Type.Optional(Type.Object({ q: QueueFilterFields.q, from: QueueFilterFields.from, to: QueueFilterFields.to, min: QueueFilterFields.min, max: QueueFilterFields.max, rank: QueueFilterFields.rank }, { additionalProperties: false })),
-      expect: Type.Optional(Type.Integer({ minimum: 1, maximum: BULK_MAX })),
-    },
-    { additionalProperties: false },
-  )
+  return Type.Object({ ...BulkBody.properties, reason: actionBodySchema(action).properties.reason }, { additionalProperties: false })
 }
 
 const AUDIT_HEADER = ['编号', '时间', '操作人', '操作', '对象', '变更前', '变更后', '原因']
-
-const ItemParams = Type.Object({ id: Type.String({ pattern: '^[0-9A-Za-z_-]{1,40}$' }) })
 
 /**
  * The operations console at `/console/`: its pages (the built `dist/console`) and its JSON
@@ -231,7 +176,6 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
   })
 
-  const signedIn: { roles: Access } = { roles: 'signed-in' }
   const sessionView = (s: ReturnType<typeof operatorOf>) => ({
     username: s.operator.username,
     csrfToken: s.csrfToken,
@@ -241,7 +185,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     pages: pagesFor(s.operator.roles),
   })
 
-  app.post<{ Body: Static<typeof SignInBody> }>(SESSION_ROUTE, { schema: { body: SignInBody }, config: signedIn }, async (request, reply) => {
+  serve(app, session.signIn, async (request, reply) => {
     const res = await signIn(db, { username: request.body.username, password: request.body.password, address: request.ip, ...lifetime })
     if ('error' in res) return reply.code(res.locked ? 429 : res.disabled ? 403 : 401).send({ message: res.error })
     setSessionCookie(request, reply, res.token, Math.round(opts.sessionHours * 3600))
@@ -249,9 +193,9 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return sessionView(res.session)
   })
 
-  app.get(SESSION_ROUTE, { config: signedIn }, async (request) => sessionView(operatorOf(request)))
+  serve(app, session.current, async (request) => sessionView(operatorOf(request)))
 
-  app.delete(SESSION_ROUTE, { config: signedIn }, async (request, reply) => {
+  serve(app, session.signOut, async (request, reply) => {
     const s = operatorOf(request)
     endOperatorSession(db, cookieToken(request))
     writeAudit(db, { operator: s.operator.username, action: 'session.signout', target: `operator:${s.operator.id}` })
@@ -259,13 +203,12 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return { message: '已退出登录' }
   })
 
-  const auditConfig = { labels: FILTER_LABELS, roles: AREAS.audit }
-  app.get<{ Querystring: Static<typeof AuditQuery> }>('/console/api/audit', { schema: { querystring: AuditQuery }, config: auditConfig }, async (request) => {
+  serve(app, audit.list, async (request) => {
     const { page, size } = request.query
     return { page, size, ...listAudit(db, request.query) }
   })
 
-  app.get<{ Querystring: Static<typeof AuditExport> }>('/console/api/audit/export', { schema: { querystring: AuditExport }, config: auditConfig }, async (request, reply) => {
+  serve(app, audit.export, async (request, reply) => {
     const operator = operatorOf(request).operator.username
     writeAudit(db, { operator, action: 'audit.export', target: 'audit:export', after: { filter: request.query, rows: countAudit(db, request.query) } })
     function* lines() {
@@ -277,20 +220,18 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   })
 
   // The queues the operator's roles see (the menu and the overview follow it).
-  app.get('/console/api/queues', { config: signedIn }, async (request) => {
+  serve(app, queues.kinds, async (request) => {
     const roles = operatorOf(request).operator.roles
     return kinds.filter((k) => allows(roles, k.roles ?? [])).map((k) => describeKind(db, k))
   })
 
   for (const kind of kinds) {
-    const base = `/console/api/queues/${kind.key}`
+    // Every route of a queue is registered for its kind, with the kind's roles.
     const roles: Access = kind.roles ?? []
-    const listConfig = { labels: FILTER_LABELS, roles }
-    app.get<{ Querystring: Static<typeof QueueList> }>(base, { schema: { querystring: QueueList }, config: listConfig }, async (request) =>
-      listQueue(db, kind, request.query),
-    )
+    const of = { fill: { kind: kind.key }, roles }
+    serve(app, queues.list, async (request) => listQueue(db, kind, request.query), of)
     // The queue's filter as a file: the list's columns, read a batch at a time as the client takes them.
-    app.get<{ Querystring: Static<typeof QueueExport> }>(`${base}/export`, { schema: { querystring: QueueExport }, config: listConfig }, async (request, reply) => {
+    serve(app, queues.export, async (request, reply) => {
       const operator = operatorOf(request).operator.username
       const total = matchingIds(db, kind, request.query, 0).total
       writeAudit(db, { operator, action: `${kind.key}.export`, target: `${kind.key}:export`, after: { filter: request.query, rows: total } })
@@ -303,47 +244,35 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         }
       }
       return sendCsv(reply, kind.key, header, lines())
-    })
-    app.get<{ Params: Static<typeof ItemParams> }>(`${base}/:id`, { schema: { params: ItemParams }, config: { roles } }, async (request) =>
-      itemDetail(db, kind, request.params.id),
-    )
+    }, of)
+    serve(app, queues.detail, async (request) => itemDetail(db, kind, request.params.id), of)
     for (const action of kind.actions) {
-      const body = actionBodySchema(action)
       const labels = actionLabels(action)
-      app.post<{ Params: Static<typeof ItemParams>; Body: Record<string, unknown> & { reason?: string } }>(
-        `${base}/:id/${action.key}`,
-        { schema: { params: ItemParams, body }, config: { labels, roles } },
-        async (request) => {
-          const { reason = '', ...fields } = request.body
-          return decide(db, kind, request.params.id, action.key, {
-            reason: reason.trim(),
-            fields,
-            operator: operatorOf(request).operator.username,
-          })
-        },
-      )
+      serve(app, queues.decide, async (request) => {
+        const { reason = '', ...fields } = request.body
+        return decide(db, kind, request.params.id, action.key, {
+          reason: reason.trim(),
+          fields,
+          operator: operatorOf(request).operator.username,
+        })
+      }, { fill: { kind: kind.key, action: action.key }, roles, body: actionBodySchema(action), labels })
       if (!bulkable(action)) continue
-      type BulkBody = { reason?: string; ids?: string[]; filter?: Omit<Static<typeof QueueExport>, 'state' | 'sort' | 'order'>; expect?: number }
-      app.post<{ Body: BulkBody }>(
-        `${base}/bulk/${action.key}`,
-        { schema: { body: bulkBodySchema(action) }, config: { labels: { ...FILTER_LABELS, ...labels }, roles } },
-        async (request) => {
-          const { reason = '', ids, filter, expect } = request.body
-          if ((ids === undefined) === (filter === undefined)) throw new ReviewError(400, '请选择记录，或按筛选条件全选')
-          let chosen = ids ?? []
-          if (filter) {
-            // Everything waiting that the filter matches, as many as the operator was shown: newer
-            // items that came since are not decided unseen.
-            const match = matchingIds(db, kind, { ...filter, state: 'waiting' }, BULK_MAX + 1)
-            if (match.total > BULK_MAX) throw new ReviewError(400, `一次最多处理${BULK_MAX}条，请缩小筛选范围`)
-            if (expect === undefined) throw new ReviewError(400, '缺少确认数量')
-            if (match.total > expect) throw new ReviewError(409, `符合条件的记录已变为${match.total}条，请刷新后重新确认`)
-            chosen = match.ids
-          }
-          if (chosen.length === 0) throw new ReviewError(409, '没有待处理的记录')
-          return decideMany(db, kind, chosen, action.key, { reason: reason.trim(), fields: {}, operator: operatorOf(request).operator.username }, request.log)
-        },
-      )
+      serve(app, queues.bulk, async (request) => {
+        const { reason = '', ids, filter, expect } = request.body
+        if ((ids === undefined) === (filter === undefined)) throw new ReviewError(400, '请选择记录，或按筛选条件全选')
+        let chosen = ids ?? []
+        if (filter) {
+          // Everything waiting that the filter matches, as many as the operator was shown: newer
+          // items that came since are not decided unseen.
+          const match = matchingIds(db, kind, { ...filter, state: 'waiting' }, BULK_MAX + 1)
+          if (match.total > BULK_MAX) throw new ReviewError(400, `一次最多处理${BULK_MAX}条，请缩小筛选范围`)
+          if (expect === undefined) throw new ReviewError(400, '缺少确认数量')
+          if (match.total > expect) throw new ReviewError(409, `符合条件的记录已变为${match.total}条，请刷新后重新确认`)
+          chosen = match.ids
+        }
+        if (chosen.length === 0) throw new ReviewError(409, '没有待处理的记录')
+        return decideMany(db, kind, chosen, action.key, { reason: reason.trim(), fields: {}, operator: operatorOf(request).operator.username }, request.log)
+      }, { fill: { kind: kind.key, action: action.key }, roles, body: bulkBodySchema(action), labels })
     }
   }
 

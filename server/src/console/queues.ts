@@ -11,42 +11,10 @@ import type { Role } from './roles.ts'
  * audit entry are the same for every kind. docs/console.md shows how to add one.
  */
 
-/** The three tabs of every queue. */
-export const STATES = ['waiting', 'approved', 'refused'] as const
-export type StateKey = (typeof STATES)[number]
-
-/** How the console shows a value: plain text, hundredths as money or points, Unix seconds as a time, ... */
-export type Format = 'text' | 'money' | 'points' | 'time' | 'tag' | 'multiline' | 'image'
-
-export interface Column {
-  key: string
-  label: string
-  format?: Format
-  /** Column width in pixels (the console picks one when absent). */
-  width?: number
-}
-
-export interface DetailField {
-  label: string
-  value: string | number | null
-  format?: Format
-}
-
-/** One input of a decision form, rendered by the console and checked by the route's schema. */
-export interface FormField {
-  key: string
-  label: string
-  /** `parcels`: a list of `{ exp_name, exp_no }` (carrier and waybill), one per parcel. */
-  type: 'text' | 'textarea' | 'select' | 'switch' | 'parcels'
-  required?: boolean
-  maxLength?: number
-  /** Choices of a select (values are texts). */
-  options?: readonly { value: string; label: string }[]
-  default?: string | boolean
-  placeholder?: string
-  /** A line of help under the input. */
-  help?: string
-}
+// The shapes the console draws a queue from are the contract's (api/console/queues.ts).
+export { STATES, type StateKey, type Format, type Column, type DetailField, type FormField } from '../../../api/console/queues.ts'
+import { BULK_MAX, REASON_MAX, type Column, type DetailField, type FormField, type StateKey } from '../../../api/console/queues.ts'
+export { BULK_MAX }
 
 export interface DecisionInput {
   /** The operator's reason, trimmed ('' when the action takes none). */
@@ -386,8 +354,6 @@ export function decide(db: DB, kind: AnyKind, id: string, actionKey: string, inp
   return run.immediate()
 }
 
-const REASON_MAX = 200
-
 function fieldSchema(field: FormField): TSchema {
   const text = (opts: { maxLength: number }) =>
     field.required ? Type.String({ ...opts, minLength: 1, pattern: '\\S' }) : Type.String(opts)
@@ -433,9 +399,6 @@ export function actionBodySchema(action: ReviewAction<unknown>): TObject {
   )
   return Type.Object({ reason, ...fields }, { additionalProperties: false })
 }
-
-/** At most this many items are decided by one bulk decision. */
-export const BULK_MAX = 1000
 
 export interface BulkResult {
   message: string
