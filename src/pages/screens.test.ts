@@ -45,6 +45,8 @@ describe('simple screens', () => {
     const record = ANSWERS[url.split('?')[0]]
     const backend = new ScriptedBackend()
     if (record) backend.on('AfterSales/salesInfo', ok(record))
+    // 我的评价 shows its empty state only from an answer.
+    if (url === 'pages/my/evaluate/myComment') backend.on('Evaluate/myComment', ok({ list: [], total_page: 1 }))
     const page = await mountRoute(url, { aboveHome: true, backend })
     expect(page.el().querySelector('h1')?.textContent).toBe(title)
     expect(page.text()).toContain(content)

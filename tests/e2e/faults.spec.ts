@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type Page, type Route } from '@playwright/test'
 import { DEMO } from './fixtures'
 import { ROUTES } from '../../src/app/frame/routes'
+import { writeFigures } from './faultsTally'
 
 /**
  * Every route opened while its backend calls fail, in each way a call can fail, then with the fault
@@ -34,17 +35,7 @@ const DRAWS_NOTHING: Readonly<Record<string, string>> = {
  * `LoadState`: a blank screen under a fault there is printed as still to convert, not failed; every
  * other check holds. A route leaves this list when its screen shows its failure in place.
  */
-const STILL_BLANK = new Set([
-  'pages/index/nweList',
-  'pages/my/custom/helpDetail',
-  'pages/my/evaluate/myComment',
-  'pages/my/groupPrincipal/rechargeDetail',
-  'pages/my/intoEquity/increase_list',
-  'pages/my/intoEquity2/increase_list',
-  'pages/my/inviteToRegister/goAllPresons/goAllPresons',
-  'pages/my/order/logisticsInfo',
-  'pages/my/upLevel/upLevel',
-])
+const STILL_BLANK = new Set<string>([])
 
 /** The refusal every call gets in the refusal case: its words must be what the screen tells. */
 const REFUSAL = '本次办理未能完成'
@@ -194,6 +185,8 @@ interface Records {
   order: string
   unpaidOrder: string
   flashOrder: string
+  /** A published how-to guide (the guides share their numbers with the notices). */
+  guide: string
 }
 
 async function post(page: Page, action: string, form: Record<string, string>): Promise<{ success: boolean; msg: string; data: unknown }> {
@@ -209,8 +202,15 @@ async function signInAndFind(page: Page): Promise<Records> {
   await page.evaluate((t) => localStorage.setItem('talvoro:token', JSON.stringify(t)), token)
   const orders = async (status: number) => ((await post(page, 'Order/orderList', { token, order_status: String(status), page: '1' })).data as { info: { order_index: string }[] } | null)?.info ?? []
   const flash = ((await post(page, 'Order/groupOrderList', { token, page: '1' })).data as { info: { order_index: string }[] } | null)?.info ?? []
+  const guides = ((await post(page, 'Help/helpList', {})).data as { id: number }[] | null) ?? []
+  if (!guides.length) throw new Error('no published guide to open')
   const all = [...(await orders(1)), ...(await orders(2)), ...(await orders(3))]
-  return { order: all.at(-1)?.order_index ?? '', unpaidOrder: (await orders(1))[0]?.order_index ?? '', flashOrder: flash[0]?.order_index ?? '' }
+  return {
+    order: all.at(-1)?.order_index ?? '',
+    unpaidOrder: (await orders(1))[0]?.order_index ?? '',
+    flashOrder: flash[0]?.order_index ?? '',
+    guide: String(guides[0]!.id),
+  }
 }
 
 /** The query each route needs to show a record of the member's (the rest open bare, as a link would). */
@@ -230,7 +230,7 @@ function addressOf(path: string, r: Records): string {
     'pages/my/coupon/couponDetail': `order_index=${r.order}`,
     'pages/shop/confirmorderGroup': 'goods_id=1&sku_id=1&goods_count=1&group_id=1',
     'pages/my/custom/common': `title=下载&src=${encodeURIComponent(BASE() + 'download.html')}`,
-    'pages/my/custom/helpDetail': 'id=1',
+    'pages/my/custom/helpDetail': `id=${r.guide}`,
     'pages/index/newsInfo': `recommend_id=1&src=${encodeURIComponent(BASE() + 'download.html')}`,
   }
   return q[path] ? `${path}?${q[path]}` : path
@@ -352,6 +352,10 @@ test.describe('every route under each fault', () => {
         ...mine.filter((p) => p in DRAWS_NOTHING).map((p) => `  draws nothing of its own: ${p} (${DRAWS_NOTHING[p]})`),
       ]
       console.log(lines.join('\n'))
+      writeFigures({
+        group: g + 1, groups: GROUPS, routes: mine.length, faults: FAULTS.length, tried: outcomes.length, endedBadly,
+        stillBlank: outcomes.filter((o) => o.stillBlank).length, unchecked: unchecked.length,
+      })
       await test.info().attach('faults', { body: lines.join('\n'), contentType: 'text/plain' })
       expect([...badRoutes.keys()], 'routes that ended badly under a fault').toEqual([])
     })

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from './server'
+import { TALLY_DIR_ENV, totalLine } from './faultsTally'
 
 /** The call limit of the app the fault journeys drive: a held call is lost after this long. */
 export const FAULTS_TIMEOUT_MS = '1500'
@@ -48,8 +49,14 @@ export default async function globalSetup() {
   })
   process.env.E2E_BASE_URL = server.url
   process.env.E2E_FAULTS_URL = faults.url
+  // Each group of the fault journeys writes its figures here; the teardown prints their sum.
+  const tally = mkdtempSync(join(tmpdir(), 'talvoro-e2e-faults-tally-'))
+  process.env[TALLY_DIR_ENV] = tally
   return async () => {
+    const total = totalLine(tally)
+    if (total) console.log(total)
     await Promise.all([server.stop(), faults.stop()])
     rmSync(faultsDist, { recursive: true, force: true })
+    rmSync(tally, { recursive: true, force: true })
   }
 }

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, mountRoute, ok, ScriptedBackend, type MountedPage } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
+import { navigator } from '@/app/frame/hooks'
 import { confirmProblem, feeOf, POINTS, SHARES } from './transfer'
 
 describe('confirming a transfer', () => {
@@ -87,5 +89,54 @@ describe('the transfer forms', () => {
     await page.settle()
     expect(page.backend.callsOf('UserScore/score_transfer_service')).toHaveLength(0)
     expect(page.text()).not.toContain('转赠金额（')
+  })
+})
+
+describe('the transfer records', () => {
+  const LISTS = [
+    ['pages/my/intoEquity/increase_list', 2],
+    ['pages/my/intoEquity2/increase_list', 5],
+  ] as const
+  const entry = { change_id: 3, change_explain: '转赠给138****0002', time: 1_766_480_000, amount: 1250, cash_service: 10, phone: '138****0002', name: '银牌会员' }
+
+  beforeAll(async () => {
+    for (const [route] of LISTS) await pageLoader(route)()
+    await pageLoader('pages/my/custom/aboutUs')()
+  }, 60000)
+
+  const cases = LISTS.flatMap(([route, cashType]) =>
+    [['the records are refused', (b: ScriptedBackend) => void b.on('UserScore/score_transfer_list', fail('暂不可查询')), '暂不可查询'] as FaultCase, ...faultCases('UserScore/score_transfer_list')].map(
+      ([label, script, text]) => [route, cashType, label, script, text] as const,
+    ),
+  )
+
+  it.each(cases)('%s (cash type %i) should say why with 重新加载 instead of a blank screen or 暂无转赠记录 when %s, and 重新加载 should bring the records', async (route, cashType, _l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute(route, { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('暂无转赠记录')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('UserScore/score_transfer_list', ok({ list: [entry] }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('-12.50')
+    expect(backend.callsOf('UserScore/score_transfer_list').at(-1)!.fields.cash_type).toBe(String(cashType))
+  })
+
+  it('should keep the records on screen when coming back fails', async () => {
+    const backend = new ScriptedBackend().on('UserScore/score_transfer_list', ok({ list: [entry] }))
+    const page = await mountRoute('pages/my/intoEquity/increase_list', { backend, storage: { token: 't' } })
+    backend.failTransport('UserScore/score_transfer_list')
+    navigator.navigateTo('/pages/my/custom/aboutUs')
+    await page.settle()
+    navigator.navigateBack()
+    await page.settle()
+    expect(backend.callsOf('UserScore/score_transfer_list')).toHaveLength(2)
+    expect(loadState(page.el())).toBe('stale')
+    expect(page.text()).toContain('-12.50')
   })
 })

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../tests/harness/faults'
+import { LOAD_FAILED } from '@/components/list/loadState'
 import { pageLoader } from '@/app/frame/pages'
 import { settings } from '@/app/config'
 import { taskCentreUrl, taskSign } from './tiro'
@@ -29,16 +31,31 @@ describe('notice list', () => {
     expect(page.el().querySelector('iframe')?.getAttribute('src')).toMatch(/\/seed\/notices\/n7\.html$/)
   })
 
-  it('should show the empty picture for an empty or failed answer', async () => {
-    const backend = new ScriptedBackend().on('Recommend/newList', { success: false, msg: '', data: null })
+  it('should show the empty picture only from an answer with no notices', async () => {
+    const backend = new ScriptedBackend().on('Recommend/newList', ok([]))
     const page = await mountRoute('pages/index/nweList?type=1', { backend, aboveHome: true })
+    expect(loadState(page.el())).toBe('shown')
     expect(page.el().querySelector('.new-list__empty')).not.toBeNull()
   })
 
-  it('should leave the page as it was when the list cannot be fetched', async () => {
-    const backend = new ScriptedBackend().failTransport('Recommend/newList')
+  it.each<FaultCase>([
+    ['the list is refused', (b) => void b.on('Recommend/newList', fail('公告暂不可用')), '公告暂不可用'],
+    ['the list is refused without words', (b) => void b.on('Recommend/newList', fail('')), LOAD_FAILED],
+    ...faultCases('Recommend/newList'),
+  ])('should say why with 重新加载 instead of a blank screen or the empty picture when %s, and 重新加载 should bring the notices', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
     const page = await mountRoute('pages/index/nweList?type=1', { backend, aboveHome: true })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
     expect(page.el().querySelector('.new-list__empty')).toBeNull()
+    expect(page.toasts()).toEqual([])
+
+    backend.on('Recommend/newList', ok(NOTICES))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('商城上线')
   })
 
   it('should count no view when a notice is opened from the ticker', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { navigator } from '@/app/frame/hooks'
 import { pageLoader } from '@/app/frame/pages'
 
@@ -48,5 +49,29 @@ describe('top-up records: login guard', () => {
     expect(page.routes()).toEqual(['pages/my/groupPrincipal/rechargeDetail'])
     expect(document.querySelector('.frame-bar__title')?.textContent?.trim()).toBe('充值记录')
     expect(backend.callsOf('recharge/recharge_list')).toHaveLength(1)
+  })
+})
+
+describe('top-up records: a list that cannot load', () => {
+  const recharge = { id: 7, money: 50000, pay_account: '6222****0001', status: 2, status_name: '已驳回', refuse: '付款账号不符', time: 1_766_480_000 }
+
+  it.each<FaultCase>([
+    ['the records are refused', (b) => void b.on('recharge/recharge_list', fail('拼团本金未开通')), '拼团本金未开通'],
+    ...faultCases('recharge/recharge_list'),
+  ])('should say why with 重新加载 instead of a blank screen or 暂无充值记录 when %s, and 重新加载 should bring the records', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute('pages/my/groupPrincipal/rechargeDetail', { backend, storage: { token: 't' } })
+    await page.settle(500)
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('暂无充值记录')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('recharge/recharge_list', ok({ list: [recharge], total_page: 1 }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('驳回原因：付款账号不符')
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { fail, mountRoute, ok, ScriptedBackend } from '../../../../tests/harness/page'
+import { faultCases, loadState, pressRetry, type FaultCase } from '../../../../tests/harness/faults'
 import { pageLoader } from '@/app/frame/pages'
 import { navigator } from '@/app/frame/hooks'
 import { inviterOf } from '@/components/team/invite'
@@ -237,5 +238,35 @@ describe('the package details', () => {
     await page.settle()
     expect(page.routes().at(-1)).toBe('pages/my/delegateCenter/packageDetails')
     expect(page.top().query).toEqual({ agent_rank: '3' })
+  })
+})
+
+describe('my invitees', () => {
+  const INVITEES = 'pages/my/inviteToRegister/goAllPresons/goAllPresons'
+  const invitee = { user_id: 9, photo: '', name: '林小满', phone: '13800000002', rank_name: '银牌会员', invitation_num: 0, team_price: 0, user_price: 0, regtime: 1_766_480_000 }
+
+  it.each<FaultCase>([
+    ['the invitees are refused', (b) => void b.on('UserInvite/invite', fail('请先登录')), '请先登录'],
+    ...faultCases('UserInvite/invite'),
+  ])('should say why with 重新加载 instead of a blank screen or 暂无邀请记录 when %s, and 重新加载 should bring the invitees', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
+    const page = await mountRoute(INVITEES, { backend, storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
+    expect(page.text()).not.toContain('暂无邀请记录')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('UserInvite/invite', ok({ list: [invitee], total_page: 1 }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('林小满')
+  })
+
+  it('should show 暂无邀请记录 only from an answer with no invitees', async () => {
+    const page = await mountRoute(INVITEES, { backend: new ScriptedBackend().on('UserInvite/invite', ok({ list: [], total_page: 1 })), storage: { token: 't' } })
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('暂无邀请记录')
   })
 })

@@ -202,10 +202,23 @@ describe('the level-upgrade screen', () => {
     expect(page.el().querySelector('.up__arrow') !== null).toBe(arrow)
   })
 
-  it('should show the refusal of the upgrade state', async () => {
-    const backend = new ScriptedBackend().on('user_consumers/my_team', fail('登录状态失效，请重新登录~！'))
+  it.each<FaultCase>([
+    ['the upgrade state is refused', (b) => void b.on('user_consumers/my_team', fail('登录状态失效，请重新登录~！')), '登录状态失效，请重新登录~！'],
+    ...faultCases('user_consumers/my_team'),
+  ])('should say why with 重新加载 instead of a blank screen when %s, and 重新加载 should bring the rules', async (_l, script, text) => {
+    const backend = new ScriptedBackend()
+    script(backend)
     const page = await mountRoute('pages/my/upLevel/upLevel', { backend, storage: { token: 't' } })
-    expect(page.toasts()).toEqual(['登录状态失效，请重新登录~！'])
+    expect(loadState(page.el())).toBe('failed')
+    expect(page.el().querySelector('[role="alert"]')!.textContent).toContain(text)
     expect(page.text()).not.toContain('升级规则')
+    expect(page.toasts()).toEqual([])
+
+    backend.on('user_consumers/my_team', ok({ user_rank_name: '银牌会员', user_rank_up: '金牌会员', rank_arr: [condition(1, true)], team_desc: '说明文字' }))
+    pressRetry(page.el())
+    await page.settle()
+    expect(loadState(page.el())).toBe('shown')
+    expect(page.text()).toContain('升级规则')
+    expect(page.el().querySelectorAll('.table__row')).toHaveLength(3)
   })
 })
