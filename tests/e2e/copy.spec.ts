@@ -21,7 +21,7 @@ async function admittedMerchant(request: APIRequestContext, console: APIRequestC
   const { token } = await registerMember(request)
   const picture = await upload(request, token)
   const submitted = await callAction(request, 'UserSupplier/addSupplier', {
-    token, shopaddress: '复制按钮测试小铺', linkman: '王五', phone: '13912345678', category: '2', shopDec: '本地特产',
+    token, shopaddress: '窄屏测试小铺', linkman: '王五', phone: '13912345678', category: '2', shopDec: '本地特产',
     province: '云南省', city: '昆明市', district: '五华区', address: '人民中路1号', imgs2: picture, imgs: JSON.stringify([picture]),
     video: '', imgsVideoPic: '', linkmans: '王五', identity: '11010519491231002X', imgs5: picture, imgs3: picture, date: '长期有效',
     imgs4: picture, dates: '长期有效', imgsArr: '[]', agree: '1',
@@ -30,7 +30,7 @@ async function admittedMerchant(request: APIRequestContext, console: APIRequestC
   const signedIn = await console.post(`${BASE()}console/api/session`, { data: { username: 'admin', password: process.env.E2E_CONSOLE_PASSWORD } })
   expect(signedIn.ok()).toBe(true)
   const { csrfToken } = (await signedIn.json()) as { csrfToken: string }
-  const queue = (await (await console.get(`${BASE()}console/api/queues/merchants?state=waiting&q=${encodeURIComponent('复制按钮测试小铺')}`)).json()) as { items: { id: string }[] }
+  const queue = (await (await console.get(`${BASE()}console/api/queues/merchants?state=waiting&q=${encodeURIComponent('窄屏测试小铺')}`)).json()) as { items: { id: string }[] }
   expect(queue.items).toHaveLength(1)
   const approved = await console.post(`${BASE()}console/api/queues/merchants/${queue.items[0]!.id}/approve`, { data: {}, headers: { 'x-csrf-token': csrfToken } })
   expect(approved.ok(), await approved.text()).toBe(true)
@@ -70,6 +70,8 @@ test.describe('copy buttons', () => {
       for (const screen of screens) {
         await page.evaluate((token) => localStorage.setItem('talvoro:token', JSON.stringify(token)), screen.token)
         await page.goto(`/#/${screen.route}`)
+        // A launch on a link passes by the home tab's address: the page is reloaded once the link is on top.
+        await expect.poll(() => topRoute(page)).toBe(screen.route.split('?')[0])
         await page.reload()
         await expect.poll(() => topRoute(page)).toBe(screen.route.split('?')[0])
         if (screen.shows) await expect(visible(page)).toContainText(screen.shows)

@@ -137,7 +137,7 @@ test.describe('invitations and the team', () => {
     await expect(page.locator('.me__figure', { hasText: '总台数' })).not.toContainText(/^0/)
     await page.locator('.segments__item', { hasText: '全部用户' }).click()
     await page.getByPlaceholder('请输入账号搜索团队成员').fill(wanted.phone)
-    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
     const card = page.locator('.member')
     await expect(card).toHaveCount(1)
     await expect(card.locator('.member__name')).toHaveText(wanted.name)
