@@ -54,6 +54,8 @@ test.describe('accessibility of every route', () => {
       await signIn(page, DEMO.gold)
       await page.evaluate((on) => localStorage.setItem('talvoro:elder_mode', JSON.stringify(on)), mode.elder)
       await page.goto('/#/pages/my/custom/aboutUs')
+      // A launch on a link passes by the home tab's address: reloaded once the link is on top.
+      await expect.poll(() => topRoute(page)).toBe('pages/my/custom/aboutUs')
       await page.reload()
       await expect.poll(() => topRoute(page)).toBe('pages/my/custom/aboutUs')
       expect(await page.evaluate(() => document.documentElement.classList.contains('talvoro-elder'))).toBe(mode.elder)
