@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { escapeLike } from '../domain/catalogue.ts'
 
 export interface AuditEntry {
   operator: string
@@ -69,7 +70,7 @@ function auditWhere(opts: AuditFilter): { clause: string; params: (string | numb
   }
   if (opts.action) {
     where.push("(action = ? OR action LIKE ? ESCAPE '\\')")
-    params.push(opts.action, opts.action.replace(/[\\%_]/g, (c) => '\\' + c) + '.%')
+    params.push(opts.action, escapeLike(opts.action) + '.%')
   }
   if (opts.from !== undefined) {
     where.push('at >= ?')

@@ -15,6 +15,7 @@ import { cleanRichText } from '../domain/richText.ts'
 import { writeAudit } from './audit.ts'
 import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
+import { likePattern } from '../domain/catalogue.ts'
 
 const now = () => Math.floor(Date.now() / 1000)
 
@@ -197,7 +198,7 @@ export const contentRoutes: FastifyPluginAsync<{ db: DB; mediaDir: string }> = a
     const { page, size } = request.query
     const q = request.query.q?.trim() ?? ''
     const where = q ? "WHERE g.goods_name LIKE ? ESCAPE '\\' OR CAST(g.goods_index AS TEXT) = ?" : ''
-    const params = q ? [`%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`, q] : []
+    const params = q ? [likePattern(q), q] : []
     const total = db.prepare(`SELECT COUNT(*) FROM goods g ${where}`).pluck().get(...params) as number
     const rows = db
       .prepare(`SELECT g.goods_index, g.goods_name, g.goods_icon, g.goods_zone, g.goods_status, g.goods_price, g.goods_score, s.supplier_name

@@ -10,6 +10,7 @@ import { operatorOf } from './operator.ts'
 import { ReviewError } from './queues.ts'
 import { serve } from './serve.ts'
 import { csvTime, hundredths, sendCsv } from './csv.ts'
+import { likePattern } from '../domain/catalogue.ts'
 
 /** The balances by the names the console shows. */
 export const BALANCE_NAMES: Record<BalanceKind, string> = {
@@ -42,7 +43,7 @@ function memberWhere(f: Filter): { where: string; params: (string | number)[] } 
   const q = f.q?.trim() ?? ''
   if (q) {
     parts.push("(phone LIKE ? ESCAPE '\\' OR nick_name LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?)")
-    params.push(`%${escapeLike(q)}%`, `%${escapeLike(q)}%`, q)
+    params.push(likePattern(q), likePattern(q), q)
   }
   if (f.rank !== undefined) {
     parts.push('rank = ?')
@@ -82,7 +83,6 @@ function memberOr404(db: DB, id: number): MemberRow {
   return m
 }
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 function profile(db: DB, m: MemberRow) {
   const referrer = m.referrer_id === null ? undefined : findMemberById(db, m.referrer_id)

@@ -14,6 +14,7 @@ import type { Role } from './roles.ts'
 // The shapes the console draws a queue from are the contract's (api/console/queues.ts).
 export { STATES, type StateKey, type Format, type Column, type DetailField, type FormField } from '../../../api/console/queues.ts'
 import { BULK_MAX, REASON_MAX, type Column, type DetailField, type FormField, type StateKey } from '../../../api/console/queues.ts'
+import { likePattern } from '../domain/catalogue.ts'
 export { BULK_MAX }
 
 export interface DecisionInput {
@@ -185,7 +186,7 @@ export function queueWhere(kind: AnyKind, query: QueueFilter): { where: string; 
   if (q) {
     const alternatives = ["m.phone LIKE ? ESCAPE '\\'", 'CAST(m.id AS TEXT) = ?', ...(sql.search ?? []).map((c) => `CAST(${c} AS TEXT) = ?`)]
     parts.push(`(${alternatives.join(' OR ')})`)
-    params.push(`%${escapeLike(q)}%`, q, ...(sql.search ?? []).map(() => q))
+    params.push(likePattern(q), q, ...(sql.search ?? []).map(() => q))
   }
   if (query.from !== undefined) {
     parts.push(`${sql.created} >= ?`)
@@ -226,7 +227,6 @@ function memberBrief(db: DB, id: number): MemberBrief {
   return (db.prepare('SELECT id, phone, nick_name FROM members WHERE id = ?').get(id) as MemberBrief | undefined) ?? { id, phone: '', nick_name: '' }
 }
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 /**
  * One page of a queue, newest first unless sorted otherwise. `q` matches the member's phone (a

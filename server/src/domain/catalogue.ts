@@ -28,7 +28,12 @@ const LISTED = 'g.goods_status IN (2, 6)'
 
 /** A keyword as a LIKE pattern that matches it literally anywhere. */
 export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+  return `%${escapeLike(keyword)}%`
+}
+
+/** `text` with LIKE's wildcards and its escape character escaped (for `LIKE ? ESCAPE '\\'`). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c)
 }
 
 export interface ListingQuery {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import { nowSeconds } from './clock.ts'
+import { likePattern } from './catalogue.ts'
 
 /** Status of a living record. */
 export const LIVING = {
@@ -221,7 +222,6 @@ export interface ListFilter {
   memberId?: number
 }
 
-const LIKE_ESCAPE = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 /** A page of broadcasts by status or by title; the search shows what is upcoming, live or over. */
 export function listLivings(db: DB, filter: ListFilter, page: number, size: number): { rows: LivingRow[]; total: number } {
@@ -235,7 +235,7 @@ export function listLivings(db: DB, filter: ListFilter, page: number, size: numb
   }
   if (filter.title) {
     where.push("title LIKE ? ESCAPE '\\'")
-    args.push(`%${LIKE_ESCAPE(filter.title)}%`)
+    args.push(likePattern(filter.title))
   }
   const sql = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM living WHERE ${sql}`).pluck().get(...args) as number
