@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { PHONE } from './browser'
-import { api, callAction, DEMO, expect, signIn, test } from './fixtures'
+import { api, callAction, DEMO, expect, signIn, test, registerMember } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
 
@@ -49,25 +49,6 @@ async function memberPhone(browser: Browser, phone: string) {
       expect(errors, 'errors in the member app').toEqual([])
     },
   }
-}
-
-/** A member registered for this journey alone (referred by the ordinary demo member), with its token. */
-async function registeredMember(request: APIRequestContext): Promise<{ phone: string; token: string }> {
-  const phone = '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const sent = await callAction(request, 'login/verification_code', { phone, verification_type: '1' })
-  expect(sent.status).toBe(200)
-  let code = ''
-  await expect
-    .poll(async () => {
-      const list = (await (await request.get(`${BASE()}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
-      code = list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const reg = await api(request, 'login/register', {
-    phone, verification: code, password: MEMBER_PASSWORD, repassword: MEMBER_PASSWORD, invite_code: DEMO.ordinary,
-  })
-  return { phone, token: reg.token }
 }
 
 const MEMBER_PASSWORD = 'journey-pass1'
@@ -199,7 +180,7 @@ test.describe('the operations console', () => {
     app.on('console', (m) => {
       if (m.type() === 'error') appErrors.push(m.text())
     })
-    const member = await registeredMember(app.request)
+    const member = await registerMember(app.request, MEMBER_PASSWORD)
 
     await operatorSignsIn(page)
     await page.getByRole('menuitem', { name: '会员' }).click()

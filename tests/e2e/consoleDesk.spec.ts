@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, callAction, DEMO, expect, test } from './fixtures'
+import { api, expect, test, registerMember } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -33,19 +33,7 @@ async function operatorSignsIn(page: Page, username: string) {
 
 /** A member registered for this journey, with a share-task screenshot waiting for review. */
 async function memberWithShareProof(request: APIRequestContext): Promise<{ phone: string; token: string }> {
-  const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  expect((await callAction(request, 'login/verification_code', { phone, verification_type: '1' })).success).toBe(true)
-  let code = ''
-  await expect
-    .poll(async () => {
-      const list = (await (await request.get(`${BASE()}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
-      code = list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  const { token } = await api(request, 'login/register', {
-    phone, verification: code, password: 'journey-pass1', repassword: 'journey-pass1', invite_code: DEMO.ordinary,
-  })
+  const { phone, token } = await registerMember(request)
   const proof = await request.post(`${BASE()}KdrUapi/public/index.php/order/faquans`, {
     multipart: { token, module: '', file: { name: 'share.png', mimeType: 'image/png', buffer: PNG } },
   })

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { DEMO, expect, signIn, test, topRoute } from './fixtures'
+import { DEMO, expect, signIn, test, topRoute, codeFromOutbox } from './fixtures'
 
 const BASE = () => process.env.E2E_BASE_URL!
 const API = () => `${BASE()}KdrUapi/public/index.php/`
@@ -14,19 +14,6 @@ async function api<T>(request: APIRequestContext, route: string, form: Record<st
 /** A phone number no other journey of this run uses. */
 function freshPhone(): string {
   return '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-}
-
-/** The newest code the server "sent" to a phone, read from the development outbox. */
-async function codeFromOutbox(request: APIRequestContext, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const list = (await (await request.get(`${BASE()}dev/outbox?format=json&phone=${phone}`)).json()) as { code: string }[]
-      code = list[0]?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 /** Signs in from inside the app, so no bare document is opened first. */
